@@ -1,0 +1,17 @@
+export interface BuildSettings {
+  hostedOrigin: string;
+  signInOrigin: string;
+  updateServer: string;
+  marketingSite: string;
+  buildId: string;
+}
+export const ORIGIN_RULE: string;
+export const BUILD_ID_RULE: string;
+export function loadDefaults(file?: URL | string): Record<string, string>;
+export function defaultBuildId(now: Date, shortHash: string | undefined): string;
+export function gitShortHash(cwd: string): string | undefined;
+export function resolveSettings(
+  env: Record<string, string | undefined>,
+  defaults: Record<string, string>,
+  makeBuildId: () => string,
+): BuildSettings;

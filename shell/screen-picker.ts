@@ -1,0 +1,2 @@
+// One picker window per display, answering with the chosen screen.
+export {};

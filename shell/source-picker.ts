@@ -1,0 +1,2 @@
+// A modal picker beside the main window, answering with the chosen source.
+export {};

@@ -1,0 +1,14 @@
+import { Tray } from "electron";
+
+let tray: Tray | undefined;
+
+/** Puts a tray icon in the cell. */
+export function setTray(icon: Tray | undefined): void {
+  tray = icon;
+}
+
+/** Destroys the tray icon in the cell, if any, and empties the cell. */
+export function destroyTray(): void {
+  if (tray && !tray.isDestroyed()) tray.destroy();
+  tray = undefined;
+}
