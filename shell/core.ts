@@ -1,7 +1,7 @@
 import { app } from "electron";
 import { openWindow } from "./main-window";
 import { closeOverlay } from "./overlay";
-import { destroyTray } from "./tray";
+import { destroyTray, newTray, setTray } from "./tray";
 import { regListener } from "./util";
 
 /** Ends the program: the overlay and the tray icon go first. */
@@ -34,6 +34,7 @@ function startAtLogin(): void {
 }
 
 function onReady(): void {
+  setTray(newTray(quit));
   openWindow();
 }
 

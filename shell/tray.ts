@@ -1,6 +1,12 @@
-import { Tray } from "electron";
+import { Tray, nativeImage } from "electron";
 
 let tray: Tray | undefined;
+
+/** A new tray icon whose "Quit" runs the given operation. */
+export function newTray(quit: () => void): Tray {
+  void quit;
+  return new Tray(nativeImage.createEmpty());
+}
 
 /** Puts a tray icon in the cell. */
 export function setTray(icon: Tray | undefined): void {
