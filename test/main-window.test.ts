@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle, start, type StartOptions } from "./harness";
+import { flush, start, type StartOptions } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
@@ -75,13 +75,13 @@ describe("the main window", () => {
   it("retries a failed load after one second for as long as the window exists", async () => {
     const { shell, win } = openMain();
     win.loads[0]?.settle.fail(-102, "ERR_CONNECTION_REFUSED");
-    await settle();
+    await flush();
     vi.advanceTimersByTime(999);
     expect(win.loads).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(win.loads.map((load) => load.url)).toEqual([HOSTED, HOSTED]);
     win.loads[1]?.settle.fail(-105, "ERR_NAME_NOT_RESOLVED");
-    await settle();
+    await flush();
     win.close();
     vi.advanceTimersByTime(1000);
     expect(win.loads).toHaveLength(2);
@@ -91,7 +91,7 @@ describe("the main window", () => {
   it("does not retry a load that the page's own navigation superseded", async () => {
     const { win } = openMain();
     win.loads[0]?.settle.fail(-3, "ERR_ABORTED");
-    await settle();
+    await flush();
     vi.advanceTimersByTime(5000);
     expect(win.loads).toHaveLength(1);
   });
@@ -99,7 +99,7 @@ describe("the main window", () => {
   it("stops retrying once a load succeeds", async () => {
     const { win } = openMain();
     win.loads[0]?.settle.succeed();
-    await settle();
+    await flush();
     vi.advanceTimersByTime(5000);
     expect(win.loads).toHaveLength(1);
   });
@@ -110,9 +110,7 @@ describe("the main window", () => {
     expect(shell.electron.app.quitCalls).toBe(0);
     page.api.send("hide_main_window");
     expect(shell.windows()).toHaveLength(1);
-    const other = shell.page(win, HOSTED + "/");
-    void other;
-    shell.electron.ipcMain.emitFrom(HOSTED + "/", "show_main_window", []);
+    page.api.send("show_main_window");
     const reopened = shell.windows()[1];
     expect(reopened?.loads.map((load) => load.url)).toEqual([HOSTED]);
     expect(reopened?.isVisible()).toBe(false);
@@ -125,10 +123,10 @@ describe("the main window's requests", () => {
   it("shows and hides, ignoring surplus arguments", async () => {
     const { win, page } = openMain();
     page.api.send("show_main_window");
-    await settle();
+    await flush();
     expect(win.isVisible()).toBe(true);
     page.api.send("hide_main_window", [1, 2]);
-    await settle();
+    await flush();
     expect(win.isVisible()).toBe(false);
   });
 
@@ -143,7 +141,7 @@ describe("the main window's requests", () => {
     const { win, page } = openMain();
     win.setPosition(position.x, position.y);
     page.api.send("set_main_window_size", args);
-    await settle();
+    await flush();
     expect(win.getBounds()).toEqual(bounds);
   });
 
@@ -153,7 +151,7 @@ describe("the main window's requests", () => {
     page.api.send("set_main_window_always_on_top", [true, "floating"]);
     page.api.send("set_main_window_always_on_top", [false]);
     page.api.send("set_main_window_resizable", [false]);
-    await settle();
+    await flush();
     expect(win.getBackgroundColor()).toBe("#112233");
     expect(win.alwaysOnTop).toEqual([
       { flag: true, level: "floating", relativeLevel: undefined },
@@ -163,14 +161,12 @@ describe("the main window's requests", () => {
   });
 
   it("forwards one message with its value, unchanged, to the main window's page", async () => {
-    const { shell, win, page } = openMain();
+    const { win, page } = openMain();
     const received: unknown[] = [];
     page.api.listen("help-request", (_event: unknown, value: unknown) => received.push(value));
-    const overlayLike = shell.page(win, HOSTED + "/other");
-    void overlayLike;
     page.api.send("send_to_main_window", ["help-request", { id: 42, tags: ["a", null] }]);
-    await settle();
-    expect(win.webContents.sent).toEqual([["help-request", { id: 42, tags: ["a", null] }]]);
+    await flush();
+    expect(received).toEqual([{ id: 42, tags: ["a", null] }]);
   });
 
   it("drops every request while there is no main window, and opens one to show", async () => {
@@ -186,7 +182,7 @@ describe("the main window's requests", () => {
     ] as const) {
       page.api.send(name, [...args]);
     }
-    await settle();
+    await flush();
     expect(shell.logs).toEqual([]);
     expect(shell.windows()).toHaveLength(1);
   });
@@ -226,13 +222,13 @@ describe("the key filter", () => {
     for (const type of ["keyDown", "keyUp"] as const) {
       expect(win.webContents.pressKey({ ...input, type }).prevented).toBe(prevented);
     }
-    expect(win.webContents.devToolsOpened).toBe(devTools * 2);
+    expect(win.webContents.devToolsOpenCalls).toBe(devTools * 2);
   });
 
   it("filters nothing in a development build", () => {
     const { win } = openMain({ packaged: false });
     expect(win.webContents.pressKey({ key: "r", control: true }).prevented).toBe(false);
     win.webContents.pressKey({ key: "i", control: true });
-    expect(win.webContents.devToolsOpened).toBe(0);
+    expect(win.webContents.devToolsOpenCalls).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle, start, type StartOptions } from "./harness";
+import { flush, start, type StartOptions } from "./harness";
+import { logLine } from "./source-lines";
 import { TEST_SETTINGS } from "./settings";
 
 function readyPage(options: StartOptions = {}) {
@@ -26,7 +27,7 @@ describe("media access", () => {
 
   it("on macOS passes the operating system's answer on", async () => {
     const { shell, api } = readyPage({ platform: "darwin" });
-    shell.electron.systemPreferences.accessResult = false;
+    shell.electron.systemPreferences.mediaAccess = false;
     await expect(api.invoke("ask_media_access", ["microphone"])).resolves.toBe(false);
     expect(shell.electron.systemPreferences.accessRequests).toEqual(["microphone"]);
   });
@@ -40,7 +41,7 @@ describe("media access", () => {
 
   it.each(["darwin", "win32"])("status on %s is the operating system's, unchanged", async (platform) => {
     const { shell, api } = readyPage({ platform });
-    shell.electron.systemPreferences.status = () => "denied";
+    shell.electron.systemPreferences.mediaStatus = () => "denied";
     await expect(api.invoke("get_media_access_status", ["screen"])).resolves.toBe("denied");
   });
 
@@ -49,18 +50,18 @@ describe("media access", () => {
     [undefined, "nil"],
   ])("a failed status query for %s logs one warning and answers granted", async (type, printed) => {
     const { shell, api } = readyPage({ platform: "win32" });
-    shell.electron.systemPreferences.status = () => {
+    shell.electron.systemPreferences.mediaStatus = () => {
       throw new RangeError("no such device");
     };
     await expect(api.invoke("get_media_access_status", [type])).resolves.toBe("granted");
     expect(shell.logs).toEqual([
-      { stream: "warn", text: `WARN [core:${lineOf("Error checking status for %s")}] - Error checking status for ${printed}\nRangeError: no such device` },
+      { stream: "warn", text: `WARN [core:${logLine("core", "Error checking status for %s")}] - Error checking status for ${printed}\nRangeError: no such device` },
     ]);
   });
 
   it("a status query that throws something other than an error fails the invocation silently", async () => {
     const { shell, api } = readyPage({ platform: "darwin" });
-    shell.electron.systemPreferences.status = () => {
+    shell.electron.systemPreferences.mediaStatus = () => {
       throw "broken";
     };
     await expect(api.invoke("get_media_access_status", ["camera"])).rejects.toThrow();
@@ -103,7 +104,7 @@ describe("notifications", () => {
   it("on Linux carries the program's icon on a copy of the page's options", async () => {
     const { shell, api } = readyPage({ platform: "linux" });
     void api.invoke("show_notification", [1, { title: "Help", icon: "/page/icon.png" }]);
-    await settle();
+    await flush();
     const [note] = shell.electron.notifications;
     expect(note?.options).toEqual({ title: "Help", icon: expect.stringMatching(/dist-test[\\/]icon_128x128\.png$/) });
     expect(note?.calls).toEqual(["on:action", "on:click", "on:close", "show"]);
@@ -112,7 +113,7 @@ describe("notifications", () => {
   it.each(["darwin", "win32"])("on %s passes the page's options unchanged", async (platform) => {
     const { shell, api } = readyPage({ platform });
     void api.invoke("show_notification", [1, { title: "Help", icon: "/page/icon.png" }]);
-    await settle();
+    await flush();
     expect(shell.electron.notifications[0]?.options).toEqual({ title: "Help", icon: "/page/icon.png" });
   });
 
@@ -124,7 +125,7 @@ describe("notifications", () => {
   ] as const)("answers the first outcome: %s", async (_case, events, outcome, shows) => {
     const { shell, main, api } = readyPage();
     const answer = api.invoke("show_notification", ["r1", { title: "Help" }]);
-    await settle();
+    await flush();
     const note = shell.electron.notifications[0];
     if (!note) throw new Error("no notification");
     let showCalls = 0;
@@ -144,7 +145,7 @@ describe("notifications", () => {
   it("a click with no main window opens one and answers at once", async () => {
     const { shell, main, api } = readyPage();
     const answer = api.invoke("show_notification", ["r1", {}]);
-    await settle();
+    await flush();
     main.close();
     shell.electron.notifications[0]?.emit("click", {});
     await expect(answer).resolves.toBe("click");
@@ -155,33 +156,33 @@ describe("notifications", () => {
     const { shell, api } = readyPage();
     const first = api.invoke("show_notification", [42, { title: "one" }]);
     const second = api.invoke("show_notification", [42, { title: "two" }]);
-    await settle();
+    await flush();
     const [one, two] = shell.electron.notifications;
     expect([one?.showCalls, two?.showCalls]).toEqual([1, 1]);
     api.send("dismiss_notification", ["42"]);
-    await settle();
+    await flush();
     expect(two?.closeCalls).toBe(0);
     api.send("dismiss_notification", [42]);
-    await settle();
+    await flush();
     expect([one?.closeCalls, two?.closeCalls]).toEqual([0, 1]);
     two?.emit("close", {});
     one?.emit("action", { actionIndex: 0 }, 0);
     await expect(second).resolves.toBe("close");
     await expect(first).resolves.toBe("action");
     api.send("dismiss_notification", [42]);
-    await settle();
+    await flush();
     expect(two?.closeCalls).toBe(1);
   });
 
   it("an answered notification stays stored until it is dismissed", async () => {
     const { shell, api } = readyPage();
     const answer = api.invoke("show_notification", ["r", {}]);
-    await settle();
+    await flush();
     const note = shell.electron.notifications[0];
     note?.emit("click", {});
     await expect(answer).resolves.toBe("click");
     api.send("dismiss_notification", ["r"]);
-    await settle();
+    await flush();
     expect(note?.closeCalls).toBe(1);
   });
 
@@ -192,11 +193,3 @@ describe("notifications", () => {
   });
 });
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-
-function lineOf(text: string): number {
-  const lines = readFileSync(join(import.meta.dirname, "..", "shell", "core.ts"), "utf8").split("\n");
-  const index = lines.findIndex((line) => line.includes(text) && line.includes("log."));
-  return index + 1;
-}

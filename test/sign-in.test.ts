@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle, start, type StartOptions } from "./harness";
+import { flush, start, type StartOptions } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const ARGV = ["/opt/Quorvel/quorvel", "--no-sandbox"];
@@ -14,7 +14,7 @@ function readyPage(options: StartOptions = {}) {
 
 async function state(promise: Promise<unknown>): Promise<string> {
   const pending = Symbol("pending");
-  const value = await Promise.race([promise, settle().then(() => pending)]);
+  const value = await Promise.race([promise, flush().then(() => pending)]);
   return value === pending ? "pending" : `answered ${JSON.stringify(value)}`;
 }
 
@@ -30,7 +30,7 @@ describe("waiting for the sign-in", () => {
   it("hands an opened URL to the waiting page, unchanged, without touching the main window", async () => {
     const { shell, main, api } = readyPage();
     const wait = api.invoke("wait_for_login");
-    await settle();
+    await flush();
     shell.electron.app.emit("open-url", {}, "quorvel://signin?code=A%20b");
     await expect(wait).resolves.toBe("quorvel://signin?code=A%20b");
     expect(main.isVisible()).toBe(false);
@@ -53,7 +53,7 @@ describe("waiting for the sign-in", () => {
   ])("a second start that %s shows the main window, then answers the page", async (_case, argv, answer) => {
     const { shell, main, api } = readyPage({ platform: "win32" });
     const wait = api.invoke("wait_for_login");
-    await settle();
+    await flush();
     shell.electron.app.emit("second-instance", {}, argv, "/opt/Quorvel");
     expect(main.isVisible()).toBe(true);
     await expect(wait).resolves.toBe(answer);
@@ -62,7 +62,7 @@ describe("waiting for the sign-in", () => {
   it("a plain second start shows the main window and leaves the page waiting", async () => {
     const { shell, main, api } = readyPage({ platform: "linux" });
     const wait = api.invoke("wait_for_login");
-    await settle();
+    await flush();
     shell.electron.app.emit("second-instance", {}, ARGV, "/opt/Quorvel");
     expect(main.isVisible()).toBe(true);
     expect(await state(wait)).toBe("pending");
@@ -82,8 +82,8 @@ describe("waiting for the sign-in", () => {
 describe("the single instance", () => {
   it.each(["linux", "win32"])("packaged on %s: registers the scheme and takes the lock", (platform) => {
     const shell = start({ platform, packaged: true });
-    expect(shell.electron.app.protocolClients).toEqual(["quorvel"]);
-    expect(shell.electron.app.lockRequests).toBe(1);
+    expect(shell.electron.app.protocolClients.map((client) => client.protocol)).toEqual(["quorvel"]);
+    expect(shell.electron.app.singleInstanceLockCalls).toBe(1);
     expect(shell.electron.app.listenerCount("second-instance")).toBe(1);
     expect(shell.electron.app.listenerCount("open-url")).toBe(1);
     expect(shell.electron.app.quitCalls).toBe(0);
@@ -99,8 +99,8 @@ describe("the single instance", () => {
 
   it("packaged on macOS: no lock and no second-start hook", () => {
     const shell = start({ platform: "darwin", packaged: true });
-    expect(shell.electron.app.protocolClients).toEqual(["quorvel"]);
-    expect(shell.electron.app.lockRequests).toBe(0);
+    expect(shell.electron.app.protocolClients.map((client) => client.protocol)).toEqual(["quorvel"]);
+    expect(shell.electron.app.singleInstanceLockCalls).toBe(0);
     expect(shell.electron.app.listenerCount("second-instance")).toBe(0);
     expect(shell.electron.app.listenerCount("open-url")).toBe(1);
   });
@@ -108,7 +108,7 @@ describe("the single instance", () => {
   it.each(["linux", "darwin", "win32"])("development build on %s: no scheme, no lock, no hooks", (platform) => {
     const shell = start({ platform, packaged: false });
     expect(shell.electron.app.protocolClients).toEqual([]);
-    expect(shell.electron.app.lockRequests).toBe(0);
+    expect(shell.electron.app.singleInstanceLockCalls).toBe(0);
     expect(shell.electron.app.listenerCount("second-instance")).toBe(0);
     expect(shell.electron.app.listenerCount("open-url")).toBe(0);
   });

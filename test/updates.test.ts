@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle, start } from "./harness";
+import { flush, start } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 beforeEach(() => {
@@ -44,9 +44,9 @@ describe("the application menu", () => {
     const shell = start({ platform: "darwin", packaged: false });
     shell.ready();
     vi.advanceTimersByTime(3_600_000);
-    expect(shell.electron.applicationMenu).toBeUndefined();
+    expect(shell.electron.applicationMenu).toBeNull();
     expect(shell.electron.autoUpdater.feeds).toEqual([]);
-    expect(shell.electron.autoUpdater.checks).toBe(0);
+    expect(shell.electron.autoUpdater.checkCalls).toBe(0);
     expect(shell.electron.crashReporter.starts).toHaveLength(1);
   });
 });
@@ -61,13 +61,13 @@ describe("updates", () => {
     shell.ready();
     const updater = shell.electron.autoUpdater;
     expect(updater.feeds).toEqual([{ url: `https://updates.quorvel.test/update/${platform}/${arch}/${TEST_SETTINGS.buildId}` }]);
-    expect(updater.checks).toBe(1);
+    expect(updater.checkCalls).toBe(1);
     vi.advanceTimersByTime(599_999);
-    expect(updater.checks).toBe(1);
+    expect(updater.checkCalls).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(updater.checks).toBe(2);
+    expect(updater.checkCalls).toBe(2);
     vi.advanceTimersByTime(1_200_000);
-    expect(updater.checks).toBe(4);
+    expect(updater.checkCalls).toBe(4);
   });
 
   it.each([
@@ -88,8 +88,8 @@ describe("updates", () => {
       detail: "A new version is ready. Restart to apply updates",
     });
     box?.answer(response);
-    await settle();
-    expect(shell.electron.autoUpdater.installs).toBe(installs);
+    await flush();
+    expect(shell.electron.autoUpdater.quitAndInstallCalls).toBe(installs);
   });
 
   it("opens one box per downloaded report", () => {
@@ -110,6 +110,6 @@ describe("updates", () => {
       { stream: "error", text: expect.stringMatching(/^ERROR \[core:\d+\] - Error updating the application: Error: feed unreachable$/) },
     ]);
     vi.advanceTimersByTime(600_000);
-    expect(shell.electron.autoUpdater.checks).toBe(2);
+    expect(shell.electron.autoUpdater.checkCalls).toBe(2);
   });
 });

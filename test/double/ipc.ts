@@ -42,6 +42,8 @@ export class IpcMainDouble extends Recorder {
   readonly #listenOrder: string[] = [];
   /** Failures the main process did not catch, in order (Electron would log them). */
   readonly errors: MainIpcError[] = [];
+  /** Every message and invocation that reached the main process, in order. */
+  readonly received: [channel: string, args: unknown[]][] = [];
 
   #noteListener(channel: string | symbol): void {
     if (typeof channel === "string" && !this.#listenOrder.includes(channel)) this.#listenOrder.push(channel);
@@ -91,6 +93,7 @@ export class IpcMainDouble extends Recorder {
 
   /** A page's one-way message: every listener runs now; what they throw is kept in `errors`, never reaching the page. */
   deliverSend(details: SenderDetails, channel: string, args: unknown[], reply: (channel: string, ...args: unknown[]) => void): void {
+    this.received.push([channel, args]);
     const event: IpcMainEventDouble = Object.assign(makeEvent({}), details, {
       type: "frame" as const,
       ports: [],
@@ -104,6 +107,7 @@ export class IpcMainDouble extends Recorder {
 
   /** A page's invocation: the handler runs now; its answer (cloned) or Electron's failure settles the promise later. */
   deliverInvoke(details: SenderDetails, channel: string, args: unknown[]): Promise<unknown> {
+    this.received.push([channel, args]);
     const entry = this.#handlers.get(channel);
     if (entry === undefined) {
       return Promise.reject(remoteMethodError(channel, new Error(`No handler registered for '${channel}'`)));
