@@ -212,4 +212,27 @@ describe("the tray menu", () => {
     expect(destroyedAtQuit).toEqual([true]);
     expect(shell.electron.app.quitCalls).toBe(1);
   });
+
+  it("Quit with the overlay open closes it first, then the icon, then asks the runtime to quit", () => {
+    const { shell, tray, page } = running();
+    page.api.send("open_overlay", [0, "1"]);
+    const overlay = shell.windows()[1];
+    if (!overlay) throw new Error("no overlay");
+    const order: string[] = [];
+    overlay.on("closed", () => order.push("overlay"));
+    const destroy = tray.destroy.bind(tray);
+    vi.spyOn(tray, "destroy").mockImplementation(() => {
+      order.push("tray");
+      destroy();
+    });
+    const quit = shell.electron.app.quit.bind(shell.electron.app);
+    vi.spyOn(shell.electron.app, "quit").mockImplementation(() => {
+      order.push("quit");
+      quit();
+    });
+    menuItem(tray.contextMenu, "Quit").click();
+    expect(order).toEqual(["overlay", "tray", "quit"]);
+    expect(tray.isDestroyed()).toBe(true);
+    expect(shell.electron.app.quitCalls).toBe(1);
+  });
 });
