@@ -234,3 +234,11 @@ export function start(options: StartOptions = {}): Shell {
 export async function flush(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await Promise.resolve();
 }
+
+/** A page in a second window of the shell (the overlay), for requests made while the main window is gone. */
+export function otherPage(shell: Shell, from: Page): Page {
+  from.api.send("open_overlay", [0]);
+  const overlay = shell.live().find((win) => win !== from.window && win.getTitle() === "Quorvel Helper");
+  if (!overlay) throw new Error("no overlay opened");
+  return shell.page(overlay);
+}

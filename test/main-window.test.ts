@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, start, type StartOptions } from "./harness";
+import { flush, otherPage, start, type StartOptions } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
@@ -106,12 +106,13 @@ describe("the main window", () => {
 
   it("is reopened fresh after it closed, and the program keeps running", () => {
     const { shell, win, page } = openMain();
+    const other = otherPage(shell, page);
     win.close();
     expect(shell.electron.app.quitCalls).toBe(0);
-    page.api.send("hide_main_window");
-    expect(shell.windows()).toHaveLength(1);
-    page.api.send("show_main_window");
-    const reopened = shell.windows()[1];
+    other.api.send("hide_main_window");
+    expect(shell.windows()).toHaveLength(2);
+    other.api.send("show_main_window");
+    const reopened = shell.windows()[2];
     expect(reopened?.loads.map((load) => load.url)).toEqual([HOSTED]);
     expect(reopened?.isVisible()).toBe(false);
     reopened?.emit("ready-to-show");
@@ -171,6 +172,7 @@ describe("the main window's requests", () => {
 
   it("drops every request while there is no main window, and opens one to show", async () => {
     const { shell, win, page } = openMain();
+    const other = otherPage(shell, page);
     win.destroy();
     for (const [name, args] of [
       ["send_to_main_window", ["m", 1]],
@@ -180,11 +182,14 @@ describe("the main window's requests", () => {
       ["set_main_window_always_on_top", [true]],
       ["set_main_window_resizable", [false]],
     ] as const) {
-      page.api.send(name, [...args]);
+      other.api.send(name, [...args]);
     }
     await flush();
     expect(shell.logs).toEqual([]);
-    expect(shell.windows()).toHaveLength(1);
+    expect(shell.windows()).toHaveLength(2);
+    other.api.send("show_main_window");
+    expect(shell.live().map((live) => live.loads[0]?.url)).toContain(HOSTED);
+    expect(shell.live()).toHaveLength(2);
   });
 });
 
@@ -217,7 +222,7 @@ describe("the key filter", () => {
     ["plain r", { key: "r" }, false, 0],
   ];
 
-  it.each(cases)("packaged: %s suppressed %s, developer tools opened %i times per event", (_name, input, prevented, devTools) => {
+  it.each(cases)("packaged: %s", (_name, input, prevented, devTools) => {
     const { win } = openMain({ packaged: true });
     for (const type of ["keyDown", "keyUp"] as const) {
       expect(win.webContents.pressKey({ ...input, type }).prevented).toBe(prevented);

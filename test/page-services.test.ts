@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flush, start, type StartOptions } from "./harness";
+import { flush, otherPage, start, type StartOptions } from "./harness";
 import { logLine } from "./source-lines";
 import { TEST_SETTINGS } from "./settings";
 
@@ -143,13 +143,15 @@ describe("notifications", () => {
   });
 
   it("a click with no main window opens one and answers at once", async () => {
-    const { shell, main, api } = readyPage();
-    const answer = api.invoke("show_notification", ["r1", {}]);
+    const { shell, main } = readyPage();
+    const other = otherPage(shell, shell.page(main, TEST_SETTINGS.hostedOrigin + "/"));
+    const answer = other.api.invoke("show_notification", ["r1", {}]);
     await flush();
     main.close();
     shell.electron.notifications[0]?.emit("click", {});
     await expect(answer).resolves.toBe("click");
-    expect(shell.live()).toHaveLength(1);
+    expect(shell.live()).toHaveLength(2);
+    expect(shell.live()[1]?.loads[0]?.url).toBe(TEST_SETTINGS.hostedOrigin);
   });
 
   it("keeps one entry per identifier, by kind and value; dismissing closes only the stored one", async () => {
