@@ -17,6 +17,7 @@ import { format } from "node:util";
 import { createElectronDouble, type ElectronDouble, type WindowDouble } from "./double/electron";
 import type { DisplayInit, SourceInit } from "./double/screen";
 import { createRendererPage, type IpcRendererDouble } from "./double/renderer";
+import { TEST_SETTINGS } from "./settings";
 
 export type { ElectronDouble, WindowDouble } from "./double/electron";
 
@@ -27,6 +28,8 @@ export const BRIDGE_BUNDLE = nodePath.join(DIST_TEST_DIR, "bridge.js");
 /** The global object the bridge exposes to pages. */
 export const BRIDGE_GLOBAL = "quorvelElectron";
 const DEFAULT_ARGV = ["/opt/Quorvel/quorvel"];
+/** The hosted application's main page, as the main window shows it. */
+export const HOSTED_HOME = TEST_SETTINGS.hostedOrigin + "/";
 
 /** The builtins the shell bundle may require; anything else is a bundling mistake. */
 const MAIN_BUILTINS: ReadonlyMap<string, unknown> = new Map<string, unknown>([
@@ -241,4 +244,13 @@ export function otherPage(shell: Shell, from: Page): Page {
   const overlay = shell.live().find((win) => win !== from.window && win.getTitle() === "Quorvel Helper");
   if (!overlay) throw new Error("no overlay opened");
   return shell.page(overlay);
+}
+
+/** Loads the shell, makes the runtime ready and loads the hosted application into the main window. */
+export function startRunning(options: StartOptions = {}): { shell: Shell; main: WindowDouble; page: Page } {
+  const shell = start(options);
+  shell.ready();
+  const main = shell.windows()[0];
+  if (!main) throw new Error("no main window after ready");
+  return { shell, main, page: shell.page(main, HOSTED_HOME) };
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, otherPage, start, type StartOptions } from "./harness";
+import { flush, otherPage, type StartOptions, startRunning } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
 
 function openMain(options: StartOptions = {}) {
-  const shell = start(options);
-  shell.ready();
-  const win = shell.windows()[0];
-  if (!win) throw new Error("no main window");
-  return { shell, win, page: shell.page(win, HOSTED + "/") };
+  const { shell, main, page } = startRunning(options);
+  return { shell, win: main, page };
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flush, start, type StartOptions } from "./harness";
+import { flush, type StartOptions, startRunning } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
@@ -12,11 +12,7 @@ const A = { id: 17, label: "A", bounds: { x: 0, y: 0, width: 1920, height: 1080 
 const B = { id: 42, label: "B", bounds: { x: 1920, y: -200, width: 2560, height: 1440 }, workArea: { x: 1920, y: -200, width: 2560, height: 1400 } };
 
 function running(options: StartOptions = {}) {
-  const shell = start({ displays: [A, B], ...options });
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
-  const page = shell.page(main, HOSTED + "/");
+  const { shell, main, page } = startRunning({ displays: [A, B], ...options });
   const opened = () => shell.windows().slice(1);
   // A page's one-way message is handled before send returns.
   const send = (name: string, args?: unknown[]) => page.api.send(name, args);

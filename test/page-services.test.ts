@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { flush, otherPage, start, type StartOptions } from "./harness";
+import { flush, otherPage, type StartOptions, startRunning } from "./harness";
 import { logLine } from "./source-lines";
 import { TEST_SETTINGS } from "./settings";
 
 function readyPage(options: StartOptions = {}) {
-  const shell = start(options);
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
-  return { shell, main, api: shell.page(main, TEST_SETTINGS.hostedOrigin + "/").api };
+  const { shell, main, page } = startRunning(options);
+  return { shell, main, api: page.api };
 }
 
 describe("the application list", () => {

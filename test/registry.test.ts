@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { flush, start } from "./harness";
+import { flush, startRunning } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 import { logLine } from "./source-lines";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
 
 function readyShell(options: { platform?: string } = {}) {
-  const shell = start(options);
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
+  const { shell, main } = startRunning(options);
   return { shell, main };
 }
 

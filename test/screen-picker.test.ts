@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flush, start, type StartOptions, type WindowDouble } from "./harness";
+import { flush, type StartOptions, type WindowDouble, startRunning } from "./harness";
 import { logLine } from "./source-lines";
 import { TEST_SETTINGS } from "./settings";
 
@@ -22,11 +22,7 @@ const SOURCES = [
 type Seen = { answered: boolean; value?: unknown };
 
 function running(options: StartOptions = {}) {
-  const shell = start({ displays: [LEFT, RIGHT], ...options });
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
-  const page = shell.page(main, HOSTED + "/");
+  const { shell, main, page } = startRunning({ displays: [LEFT, RIGHT], ...options });
   const pickers = () => shell.windows().slice(1);
   // Opens the pickers; `seen` tells, after a flush, whether the page got its answer.
   const open = (args?: unknown[]) => {

@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { flush, start, type StartOptions } from "./harness";
-import { TEST_SETTINGS } from "./settings";
+import { flush, start, type StartOptions, startRunning } from "./harness";
 
 const ARGV = ["/opt/Quorvel/quorvel", "--no-sandbox"];
 
 function readyPage(options: StartOptions = {}) {
-  const shell = start({ packaged: true, ...options });
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
-  return { shell, main, api: shell.page(main, TEST_SETTINGS.hostedOrigin + "/").api };
+  const { shell, main, page } = startRunning({ packaged: true, ...options });
+  return { shell, main, api: page.api };
 }
 
 async function state(promise: Promise<unknown>): Promise<string> {

@@ -1,7 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { DIST_TEST_DIR, start, type Shell, type WindowDouble } from "./harness";
-import { TEST_SETTINGS } from "./settings";
+import { DIST_TEST_DIR, start, type Shell, type WindowDouble, startRunning } from "./harness";
 
 const STATES = ["default", "searching", "not-logged-in", "requests-in-queue", "snooze", "in-session"];
 const CLICKING_PLATFORMS = ["darwin", "win32"];
@@ -17,12 +16,10 @@ function iconFile(state: string, platform: string): string {
 }
 
 function running(platform = "linux") {
-  const shell = start({ platform });
-  shell.ready();
+  const { shell, main, page } = startRunning({ platform });
   const tray = shell.electron.trays[0];
-  const main = shell.windows()[0];
-  if (!tray || !main) throw new Error("no tray or main window after ready");
-  return { shell, tray, main, page: shell.page(main, TEST_SETTINGS.hostedOrigin + "/") };
+  if (!tray) throw new Error("no tray after ready");
+  return { shell, tray, main, page };
 }
 
 // The main window as the user sees it after its page first became ready.
