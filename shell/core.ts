@@ -1,8 +1,45 @@
-import { app } from "electron";
-import { openWindow } from "./main-window";
+import {
+  Menu,
+  Notification,
+  app,
+  autoUpdater,
+  crashReporter,
+  desktopCapturer,
+  dialog,
+  shell,
+  systemPreferences,
+  type MenuItemConstructorOptions,
+  type NotificationConstructorOptions,
+} from "electron";
+import { BUILD_ID, HOSTED_ORIGIN, MARKETING_SITE, UPDATE_SERVER } from "./build-settings";
+import { createLogger } from "./logger";
+import { openWindow, show } from "./main-window";
 import { closeOverlay } from "./overlay";
 import { destroyTray, newTray, setTray } from "./tray";
-import { regListener } from "./util";
+import { regHandler, regListener, resource } from "./util";
+
+const log = createLogger("core");
+
+const PRODUCT_NAME = "Quorvel Desktop";
+const COMPANY_NAME = "Vantrelle";
+const CRASH_REPORT_PATH = "/crashreport";
+const NOTIFICATION_ICON = "icon_128x128.png";
+const THUMBNAIL_SIZE = { width: 300, height: 300 };
+const GRANTED = "granted";
+const SCHEME = "quorvel";
+const UPDATE_CHECK_MS = 600000;
+const RESTART_BOX = {
+  type: "info",
+  buttons: ["Restart", "Later"],
+  // Waving the box away must not install: it answers "Later".
+  cancelId: 1,
+  title: "Quorvel Update",
+  message: "Message",
+  detail: "A new version is ready. Restart to apply updates",
+} as const;
+const RESTART = 0;
+
+type Outcome = "action" | "click" | "close";
 
 /** Ends the program: the overlay and the tray icon go first. */
 export function quit(): void {
@@ -11,7 +48,108 @@ export function quit(): void {
   app.quit();
 }
 
-regListener("quit_app", quit);
+// The operating system judges the media type; the page's value goes through as it came.
+type MediaType = "microphone" | "camera";
+
+function askMediaAccess(type: unknown): unknown {
+  if (process.platform !== "darwin") return undefined;
+  return systemPreferences.askForMediaAccess(type as MediaType);
+}
+
+function getMediaAccessStatus(type: unknown): string {
+  const platform = process.platform;
+  if (platform !== "darwin" && platform !== "win32") return GRANTED;
+  try {
+    return systemPreferences.getMediaAccessStatus(type as MediaType);
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    log.warn(error, "Error checking status for %s", type);
+    return GRANTED;
+  }
+}
+
+async function listCaptureSources(): Promise<unknown[]> {
+  const sources = await desktopCapturer.getSources({ types: ["screen"], thumbnailSize: THUMBNAIL_SIZE });
+  return sources.map((source) => ({
+    id: source.id,
+    display_id: source.display_id,
+    name: source.name,
+    thumbnailDataURL: source.thumbnail.toDataURL(),
+  }));
+}
+
+const activeNotifications = new Map<unknown, Notification>();
+// Electron collects a notification nothing refers to, and its events never
+// come; one replaced in the map is held here until it answers.
+const unanswered = new Set<Notification>();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function notificationOptions(options: unknown): NotificationConstructorOptions | undefined {
+  if (process.platform === "linux") {
+    if (!isRecord(options)) throw new TypeError("notification options must be a record");
+    return { ...options, icon: resource(NOTIFICATION_ICON) };
+  }
+  if (options === undefined) return undefined;
+  if (!isRecord(options)) throw new TypeError("notification options must be a record");
+  return options;
+}
+
+function showNotification(helpRequestId: unknown, options: unknown): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const notification = new Notification(notificationOptions(options));
+    const answer = (outcome: Outcome): void => {
+      unanswered.delete(notification);
+      resolve(outcome);
+    };
+    notification.on("action", (details) => {
+      if (details.actionIndex === 0) answer("action");
+    });
+    notification.on("click", () => {
+      show();
+      answer("click");
+    });
+    notification.on("close", () => answer("close"));
+    notification.show();
+    unanswered.add(notification);
+    activeNotifications.set(helpRequestId, notification);
+  });
+}
+
+function dismissNotification(helpRequestId: unknown): void {
+  activeNotifications.get(helpRequestId)?.close();
+  activeNotifications.delete(helpRequestId);
+}
+
+let listeningLoginPromiseResolve: ((text: unknown) => void) | undefined;
+
+function waitForLogin(): Promise<unknown> {
+  return new Promise((resolve) => {
+    listeningLoginPromiseResolve?.(undefined);
+    listeningLoginPromiseResolve = resolve;
+  });
+}
+
+function handOff(text: unknown): void {
+  const resolve = listeningLoginPromiseResolve;
+  if (!resolve) return;
+  listeningLoginPromiseResolve = undefined;
+  resolve(text);
+}
+
+// A plain second start ends with the program's path or an engine flag; only
+// an address of our scheme is a sign-in completion.
+function isSchemeAddress(arg: string): boolean {
+  return arg.toLowerCase().startsWith(`${SCHEME}:`);
+}
+
+function onSecondStart(commandLine: string[]): void {
+  show();
+  const address = commandLine.findLast(isSchemeAddress);
+  if (address !== undefined) handOff(address);
+}
 
 function setEngineSwitches(): void {
   const platform = process.platform;
@@ -33,13 +171,93 @@ function startAtLogin(): void {
   }
 }
 
+function listenForSignIn(): void {
+  if (!app.isPackaged) return;
+  app.setAsDefaultProtocolClient(SCHEME);
+  if (process.platform !== "darwin") {
+    if (app.requestSingleInstanceLock()) app.on("second-instance", (_event, commandLine) => onSecondStart(commandLine));
+    else app.quit();
+  }
+  app.on("open-url", (_event, url) => handOff(url));
+}
+
+function startCrashReporter(): void {
+  crashReporter.start({
+    productName: PRODUCT_NAME,
+    globalExtra: { _companyName: COMPANY_NAME },
+    submitURL: HOSTED_ORIGIN + CRASH_REPORT_PATH,
+    uploadToServer: false,
+    compress: true,
+  });
+}
+
+function learnMore(): void {
+  shell.openExternal(MARKETING_SITE).catch(() => undefined);
+}
+
+function appMenuTemplate(darwin: boolean): MenuItemConstructorOptions[] {
+  const help: MenuItemConstructorOptions = { role: "help", submenu: [{ label: "Learn More", click: learnMore }] };
+  if (darwin) {
+    return [
+      { role: "appMenu" },
+      { label: "File", submenu: [{ role: "close" }] },
+      { role: "editMenu" },
+      {
+        label: "Window",
+        submenu: [{ role: "minimize" }, { role: "zoom" }, { type: "separator" }, { role: "front" }, { type: "separator" }, { role: "window" }],
+      },
+      help,
+    ];
+  }
+  return [
+    { label: "File", submenu: [{ role: "quit" }] },
+    { role: "editMenu" },
+    { label: "Window", submenu: [{ role: "minimize" }, { role: "zoom" }, { role: "close" }] },
+    help,
+  ];
+}
+
+function setAppMenu(): void {
+  Menu.setApplicationMenu(Menu.buildFromTemplate(appMenuTemplate(process.platform === "darwin")));
+}
+
+function offerRestart(): void {
+  dialog
+    .showMessageBox({ ...RESTART_BOX, buttons: [...RESTART_BOX.buttons] })
+    .then(({ response }) => {
+      if (response === RESTART) autoUpdater.quitAndInstall();
+    })
+    .catch(() => undefined);
+}
+
+function startUpdater(): void {
+  autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}/update/${process.platform}/${process.arch}/${BUILD_ID}` });
+  autoUpdater.on("update-downloaded", offerRestart);
+  autoUpdater.on("error", (error) => log.error("Error updating the application: %s", error));
+  autoUpdater.checkForUpdates();
+  setInterval(() => autoUpdater.checkForUpdates(), UPDATE_CHECK_MS);
+}
+
 function onReady(): void {
+  startCrashReporter();
+  if (app.isPackaged) {
+    setAppMenu();
+    startUpdater();
+  }
   setTray(newTray(quit));
   openWindow();
 }
 
+regListener("quit_app", quit);
+regHandler("ask_media_access", askMediaAccess);
+regHandler("get_media_access_status", getMediaAccessStatus);
+regHandler("list_capture_sources", listCaptureSources);
+regHandler("show_notification", showNotification);
+regListener("dismiss_notification", dismissNotification);
+regHandler("wait_for_login", waitForLogin);
 setEngineSwitches();
 startAtLogin();
+listenForSignIn();
 // The program lives on in the tray when its last window closes.
 app.on("window-all-closed", () => undefined);
 app.on("ready", onReady);

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flush, start } from "./harness";
+import { TEST_SETTINGS } from "./settings";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Item = { role?: string; label?: string; type?: string; submenu?: { items: Item[] } };
+
+function outline(items: Item[]): unknown[] {
+  return items.map((item) => {
+    const name = item.role ?? item.label ?? item.type;
+    return item.submenu ? [name, outline(item.submenu.items)] : name;
+  });
+}
+
+describe("the application menu", () => {
+  it("on macOS", () => {
+    const shell = start({ platform: "darwin", packaged: true });
+    shell.ready();
+    expect(outline(shell.electron.applicationMenu?.items ?? [])).toEqual([
+      "appMenu",
+      ["File", ["close"]],
+      "editMenu",
+      ["Window", ["minimize", "zoom", "separator", "front", "separator", "window"]],
+      ["help", ["Learn More"]],
+    ]);
+  });
+
+  it.each(["linux", "win32"])("on %s, with Learn More opening the marketing site", (platform) => {
+    const shell = start({ platform, packaged: true });
+    shell.ready();
+    const items = shell.electron.applicationMenu?.items ?? [];
+    expect(outline(items)).toEqual([["File", ["quit"]], "editMenu", ["Window", ["minimize", "zoom", "close"]], ["help", ["Learn More"]]]);
+    items[3]?.submenu?.items[0]?.click?.();
+    expect(shell.electron.shell.opened).toEqual([TEST_SETTINGS.marketingSite]);
+  });
+
+  it("is not installed by a development build, which never checks for updates", () => {
+    const shell = start({ platform: "darwin", packaged: false });
+    shell.ready();
+    vi.advanceTimersByTime(3_600_000);
+    expect(shell.electron.applicationMenu).toBeNull();
+    expect(shell.electron.autoUpdater.feeds).toEqual([]);
+    expect(shell.electron.autoUpdater.checkCalls).toBe(0);
+    expect(shell.electron.crashReporter.starts).toHaveLength(1);
+  });
+});
+
+describe("updates", () => {
+  it.each([
+    ["linux", "x64"],
+    ["darwin", "arm64"],
+    ["win32", "ia32"],
+  ])("on %s %s point at the feed and check at once, then every ten minutes", (platform, arch) => {
+    const shell = start({ platform, arch, packaged: true });
+    shell.ready();
+    const updater = shell.electron.autoUpdater;
+    expect(updater.feeds).toEqual([{ url: `https://updates.quorvel.test/update/${platform}/${arch}/${TEST_SETTINGS.buildId}` }]);
+    expect(updater.checkCalls).toBe(1);
+    vi.advanceTimersByTime(599_999);
+    expect(updater.checkCalls).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(updater.checkCalls).toBe(2);
+    vi.advanceTimersByTime(1_200_000);
+    expect(updater.checkCalls).toBe(4);
+  });
+
+  it.each([
+    ["Restart", 0, 1],
+    ["Later", 1, 0],
+  ])("offers a restart and installs only on Restart (%s)", async (_button, response, installs) => {
+    const shell = start({ platform: "win32", packaged: true });
+    shell.ready();
+    shell.electron.autoUpdater.emit("update-downloaded", {}, "notes", "1.2.3", new Date(), "https://x");
+    const [box] = shell.electron.dialog.boxes;
+    expect(box?.window).toBeUndefined();
+    expect(box?.options).toEqual({
+      type: "info",
+      buttons: ["Restart", "Later"],
+      cancelId: 1,
+      title: "Quorvel Update",
+      message: "Message",
+      detail: "A new version is ready. Restart to apply updates",
+    });
+    box?.answer(response);
+    await flush();
+    expect(shell.electron.autoUpdater.quitAndInstallCalls).toBe(installs);
+  });
+
+  it("opens one box per downloaded report", () => {
+    const shell = start({ platform: "darwin", packaged: true });
+    shell.ready();
+    shell.electron.autoUpdater.emit("update-downloaded", {});
+    shell.electron.autoUpdater.emit("update-downloaded", {});
+    const boxes = shell.electron.dialog.boxes;
+    expect(boxes).toHaveLength(2);
+    expect(boxes[0]?.options).toEqual(boxes[1]?.options);
+  });
+
+  it("logs each updater error as one line and keeps checking", () => {
+    const shell = start({ platform: "linux", packaged: true });
+    shell.ready();
+    shell.electron.autoUpdater.emit("error", new Error("feed unreachable"));
+    expect(shell.logs).toEqual([
+      { stream: "error", text: expect.stringMatching(/^ERROR \[core:\d+\] - Error updating the application: Error: feed unreachable$/) },
+    ]);
+    vi.advanceTimersByTime(600_000);
+    expect(shell.electron.autoUpdater.checkCalls).toBe(2);
+  });
+});
