@@ -162,7 +162,7 @@ describe("the main window's requests", () => {
   });
 
   it("forwards one message with its value, unchanged, to the main window's page", async () => {
-    const { win, page } = openMain();
+    const { page } = openMain();
     const received: unknown[] = [];
     page.api.listen("help-request", (_event: unknown, value: unknown) => received.push(value));
     page.api.send("send_to_main_window", ["help-request", { id: 42, tags: ["a", null] }]);
