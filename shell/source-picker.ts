@@ -28,12 +28,19 @@ function asText(value: unknown): string {
   return JSON.stringify(value) ?? "";
 }
 
+// Percent-encoding writes the text's UTF-8 bytes. Half of a surrogate pair
+// (a window title cut inside an emoji) has none and would make
+// encodeURIComponent throw; UTF-8 writes it as U+FFFD instead.
+function encodeText(value: unknown): string {
+  return encodeURIComponent(Buffer.from(asText(value), "utf8").toString("utf8"));
+}
+
 // The sources may hold any characters; encoding them, then Base64, then
 // encoding again keeps the query ASCII-safe. The page undoes the steps from
 // the outside in.
 function pickerAddress(activeSource: unknown, sources: unknown): string {
-  const active = encodeURIComponent(asText(activeSource));
-  const packed = Buffer.from(encodeURIComponent(asText(sources)), "ascii").toString("base64");
+  const active = encodeText(activeSource);
+  const packed = Buffer.from(encodeText(sources), "ascii").toString("base64");
   return hostedPage(`${PAGE}?cachebust=${randomUUID()}&active=${active}&sources=${encodeURIComponent(packed)}`);
 }
 

@@ -123,6 +123,7 @@ describe("opening the source picker", () => {
     ["text outside ASCII", "Écran « 1 » — 画面 😀", "Écran « 1 » — 画面 😀"],
     ["a record, as its JSON text", { id: "s1", name: "Ça" }, '{"id":"s1","name":"Ça"}'],
     ["null, as its JSON text", null, "null"],
+    ["a text cut inside a surrogate pair, as U+FFFD", "Editor \uD83D", "Editor \uFFFD"],
   ])("hands over %s intact once the page has unpacked it", (_case, sources, text) => {
     const { picker } = withPicker([0, 0, sources, sources]);
     expect(unpack(value(picker, "sources"))).toBe(text);
