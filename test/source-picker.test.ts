@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { flush, otherPage, start, type StartOptions, type WindowDouble } from "./harness";
+import { describe, expect, it, vi } from "vitest";
+import { flush, otherPage, startRunning, type WindowDouble } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 
 const HOSTED = TEST_SETTINGS.hostedOrigin;
@@ -9,18 +9,14 @@ const ALREADY_OPEN = "a source picker is already open";
 const NO_MAIN_WINDOW = "no main window";
 const BAD_OFFSET = "offsets x and y must be finite numbers";
 
-function running(options: StartOptions = {}) {
-  const shell = start(options);
-  shell.ready();
-  const main = shell.windows()[0];
-  if (!main) throw new Error("no main window");
-  const page = shell.page(main, HOSTED + "/");
-  const open = (args?: unknown[]) => page.api.invoke("open_source_picker", args);
-  return { shell, main, page, open };
+function running() {
+  const run = startRunning();
+  const open = (args?: unknown[]) => run.page.api.invoke("open_source_picker", args);
+  return { ...run, open };
 }
 
-function withPicker(args: unknown[] = [20, 30, "screen:1", "[]"], options: StartOptions = {}) {
-  const run = running(options);
+function withPicker(args: unknown[] = [20, 30, "screen:1", "[]"]) {
+  const run = running();
   const answer = run.open(args);
   const picker = run.shell.windows()[1];
   if (!picker) throw new Error("no picker opened");
@@ -130,6 +126,23 @@ describe("opening the source picker", () => {
     expect(decodeURIComponent(value(picker, "active"))).toBe(text);
   });
 
+  it("leaves a picker whose page failed to load hidden and waiting: no retry, nothing logged", async () => {
+    vi.useFakeTimers();
+    try {
+      const { shell, answer, picker, pickerPage } = withPicker();
+      picker.loads[0]?.settle.fail();
+      await flush();
+      vi.advanceTimersByTime(60_000);
+      expect(picker.loads).toHaveLength(1);
+      expect(picker.isVisible()).toBe(false);
+      expect(shell.logs).toEqual([]);
+      pickerPage.api.send("pick_source", ["late"]);
+      await expect(answer).resolves.toBe("late");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("writes an absent active source and absent sources as empty text", () => {
     const { picker } = withPicker([0, 0]);
     expect(value(picker, "active")).toBe("");
@@ -235,6 +248,20 @@ describe("a picker closed without a choice", () => {
     other.api.send("pick_source", ["late"]);
     await flush();
     expect(shell.logs).toEqual([]);
+  });
+
+  it("leaves a newer picker alone when an earlier one reports its closing late", async () => {
+    const { shell, open, picker, pickerPage } = withPicker();
+    pickerPage.api.send("pick_source", ["first"]);
+    const next = open([0, 0, "a", "b"]);
+    const second = shell.windows()[2];
+    if (!second) throw new Error("no second picker");
+    picker.emit("closed");
+    const refused = open([0, 0, "a", "b"]);
+    expect(shell.windows()).toHaveLength(3);
+    await expect(refused).rejects.toThrow(ALREADY_OPEN);
+    shell.page(second).api.send("pick_source", ["second"]);
+    await expect(next).resolves.toBe("second");
   });
 
   it("lets the next request open a new picker, which a choice then answers", async () => {
