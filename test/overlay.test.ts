@@ -203,6 +203,7 @@ describe("the camera bubble", () => {
     expect(win.loads.map((load) => load.url)).toEqual([BUBBLE_URL]);
     win.emit("ready-to-show");
     expect(win.isVisible()).toBe(true);
+    expect(win.calls.slice(-2)).toEqual(["show", "setAlwaysOnTop"]);
     expect(win.alwaysOnTop).toEqual([{ flag: true, level: "screen-saver", relativeLevel: 1 }]);
     win.emit("ready-to-show");
     expect(win.alwaysOnTop).toHaveLength(1);
@@ -228,10 +229,10 @@ describe("the camera bubble", () => {
     expect(next?.isDestroyed()).toBe(true);
   });
 
-  it("is not created for a display that is not there", () => {
+  it("is not created for a display that is not there, and takes no hold", () => {
     const { opened, send } = running();
     send("open_camera_bubble", [2, "99"]);
-    send("close_camera_bubble");
+    expect(opened()).toEqual([]);
     send("open_camera_bubble", [0]);
     send("close_camera_bubble");
     expect(only(opened()).isDestroyed()).toBe(true);
