@@ -4,19 +4,13 @@
 import { randomUUID } from "node:crypto";
 import { screen, type BrowserWindow, type Display } from "electron";
 import { regListener } from "./util";
-import { alive, createWindow, forward, hostedPage } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, forward, holdOnTop, hostedPage, showOnAllWorkspaces } from "./windows";
 
 const OVERLAY_TITLE = "Quorvel Helper";
 const BUBBLE_TITLE = "Quorvel Video Helper";
 const OVERLAY_PAGE = "/overlay.html?cachebust=";
 const BUBBLE_PAGE = "/camera-bubble";
 const BUBBLE_SIZE = 96;
-const CLEAR = "#00000000";
-const TOP_LEVEL = "screen-saver";
-const TOP_RELATIVE_LEVEL = 1;
-// Over full-screen windows too, without the process type switch that would
-// hide the dock and the windows for a moment at every opening.
-const ALL_WORKSPACES = { visibleOnFullScreen: true, skipTransformProcessType: true };
 
 let overlayWindow: BrowserWindow | undefined;
 let videoWindow: BrowserWindow | undefined;
@@ -54,11 +48,11 @@ function openOverlay(displayIndex: unknown, displayId: unknown): void {
     transparent: true,
     alwaysOnTop: true,
     enableLargerThanScreen: true,
-    backgroundColor: CLEAR,
+    backgroundColor: CLEAR_BACKGROUND,
     title: OVERLAY_TITLE,
   });
-  win.setAlwaysOnTop(true, TOP_LEVEL, TOP_RELATIVE_LEVEL);
-  win.setVisibleOnAllWorkspaces(true, ALL_WORKSPACES);
+  holdOnTop(win);
+  showOnAllWorkspaces(win);
   win.setIgnoreMouseEvents(true);
   win.once("ready-to-show", () => {
     const current = overlayWindow;
@@ -92,15 +86,15 @@ function openCameraBubble(monitorIdx: unknown, displayId: unknown): void {
     transparent: true,
     alwaysOnTop: true,
     resizable: false,
-    backgroundColor: CLEAR,
+    backgroundColor: CLEAR_BACKGROUND,
     title: BUBBLE_TITLE,
   });
-  win.setVisibleOnAllWorkspaces(true, ALL_WORKSPACES);
+  showOnAllWorkspaces(win);
   win.once("ready-to-show", () => {
     const current = videoWindow;
     if (!alive(current)) return;
     current.show();
-    current.setAlwaysOnTop(true, TOP_LEVEL, TOP_RELATIVE_LEVEL);
+    holdOnTop(current);
   });
   load(win, hostedPage(BUBBLE_PAGE));
   videoWindow = win;

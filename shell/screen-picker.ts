@@ -3,16 +3,13 @@ import { randomUUID } from "node:crypto";
 import { desktopCapturer, screen, type BrowserWindow, type DesktopCapturerSource, type Display } from "electron";
 import { createLogger } from "./logger";
 import { regHandler, regListener } from "./util";
-import { alive, createWindow, hostedPage, showWhenReady } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, holdOnTop, hostedPage, showOnAllWorkspaces, showWhenReady } from "./windows";
 
 const log = createLogger("screen-picker");
 
 const WIDTH = 250;
 const HEIGHT = 170;
 const TITLE_PREFIX = "Quorvel Screen Picker - ";
-const BACKGROUND = "#00000000";
-const LEVEL = "screen-saver";
-const RELATIVE_LEVEL = 1;
 const PAGE = "/screen_picker.html";
 const SOURCE_KIND = "screen";
 // Only the source's identifier is read, so no thumbnail is drawn.
@@ -87,12 +84,12 @@ function makePicker(index: number, display: Display, inSession: string): Browser
     width: WIDTH,
     height: HEIGHT,
     transparent: true,
-    backgroundColor: BACKGROUND,
+    backgroundColor: CLEAR_BACKGROUND,
     resizable: false,
     title: TITLE_PREFIX + (label ?? ""),
   });
-  win.setAlwaysOnTop(true, LEVEL, RELATIVE_LEVEL);
-  win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
+  holdOnTop(win);
+  showOnAllWorkspaces(win);
   win.setSkipTaskbar(true);
   showWhenReady(win);
   // A picker whose page fails to load simply stays hidden until the pickers go.

@@ -3,11 +3,10 @@ import { randomUUID } from "node:crypto";
 import type { BrowserWindow } from "electron";
 import { currentMainWindow } from "./main-window";
 import { regHandler, regListener } from "./util";
-import { alive, createWindow, hostedPage, showWhenReady } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, hostedPage, showWhenReady } from "./windows";
 
 const WIDTH = 350;
 const HEIGHT = 200;
-const BACKGROUND = "#00000000";
 const PAGE = "/source-picker.html";
 const ALREADY_OPEN = "a source picker is already open";
 const NO_MAIN_WINDOW = "no main window";
@@ -68,7 +67,7 @@ function openSourcePicker(x: unknown, y: unknown, activeSource: unknown, sources
     modal: true,
     transparent: false,
     resizable: true,
-    backgroundColor: BACKGROUND,
+    backgroundColor: CLEAR_BACKGROUND,
   });
   showWhenReady(win);
   // A picker closed without a choice (by the user, or with its parent) must

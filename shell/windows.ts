@@ -3,6 +3,11 @@ import { HOSTED_ORIGIN } from "./build-settings";
 import { resource } from "./util";
 
 const BRIDGE_SCRIPT = "bridge.js";
+const TOP_LEVEL = "screen-saver";
+const TOP_RELATIVE_LEVEL = 1;
+
+/** The background of the windows whose pages draw their own. */
+export const CLEAR_BACKGROUND = "#00000000";
 
 /**
  * Creates a window of the shell. What every window shares is set here, so no
@@ -24,6 +29,17 @@ export function createWindow(options: BrowserWindowConstructorOptions): BrowserW
   });
   win.setContentProtection(true);
   return win;
+}
+
+/** Holds a window that lies over other applications above them, screen savers included. */
+export function holdOnTop(win: BrowserWindow): void {
+  win.setAlwaysOnTop(true, TOP_LEVEL, TOP_RELATIVE_LEVEL);
+}
+
+// Over full-screen windows too, without the process type switch that would
+// hide the dock and the windows for a moment at every opening.
+export function showOnAllWorkspaces(win: BrowserWindow): void {
+  win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
 }
 
 /** A window held in a cell that has not been destroyed meanwhile. */
