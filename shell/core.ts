@@ -97,6 +97,12 @@ function notificationOptions(options: unknown): NotificationConstructorOptions |
   return options;
 }
 
+// A page's null is its way of giving no identifier: it finds the same entry
+// as an identifier left out.
+function toKey(helpRequestId: unknown): unknown {
+  return helpRequestId ?? undefined;
+}
+
 function showNotification(helpRequestId: unknown, options: unknown): Promise<Outcome> {
   return new Promise((resolve) => {
     const notification = new Notification(notificationOptions(options));
@@ -114,13 +120,14 @@ function showNotification(helpRequestId: unknown, options: unknown): Promise<Out
     notification.on("close", () => answer("close"));
     notification.show();
     unanswered.add(notification);
-    activeNotifications.set(helpRequestId, notification);
+    activeNotifications.set(toKey(helpRequestId), notification);
   });
 }
 
 function dismissNotification(helpRequestId: unknown): void {
-  activeNotifications.get(helpRequestId)?.close();
-  activeNotifications.delete(helpRequestId);
+  const key = toKey(helpRequestId);
+  activeNotifications.get(key)?.close();
+  activeNotifications.delete(key);
 }
 
 let listeningLoginPromiseResolve: ((text: unknown) => void) | undefined;
