@@ -237,10 +237,14 @@ function offerRestart(): void {
     .catch(() => undefined);
 }
 
+function updaterFailed(error: unknown): void {
+  log.error("Error updating the application: %s", error);
+}
+
 function startUpdater(): void {
   autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}/update/${process.platform}/${process.arch}/${BUILD_ID}` });
   autoUpdater.on("update-downloaded", offerRestart);
-  autoUpdater.on("error", (error) => log.error("Error updating the application: %s", error));
+  autoUpdater.on("error", updaterFailed);
   autoUpdater.checkForUpdates();
   setInterval(() => autoUpdater.checkForUpdates(), UPDATE_CHECK_MS);
 }
@@ -249,7 +253,13 @@ function onReady(): void {
   startCrashReporter();
   if (app.isPackaged) {
     setAppMenu();
-    startUpdater();
+    // An updater that cannot start (an unsigned macOS build has its feed
+    // refused) must not keep the tray and the main window from coming.
+    try {
+      startUpdater();
+    } catch (error) {
+      updaterFailed(error);
+    }
   }
   setTray(newTray(quit));
   openWindow();
