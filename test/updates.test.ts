@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, start } from "./harness";
+import { flush, start, startRunning } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 import { logLine } from "./source-lines";
 
@@ -41,6 +41,16 @@ describe("the application menu", () => {
     expect(outline(items)).toEqual([["File", ["quit"]], "editMenu", ["Window", ["minimize", "zoom", "close"]], ["help", ["Learn More"]]]);
     items[3]?.submenu?.items[0]?.click?.();
     expect(shell.electron.shell.opened).toEqual([TEST_SETTINGS.marketingSite]);
+  });
+
+  it.each(["linux", "win32"])("on %s quits from File at once, leaving the overlay and the tray icon", (platform) => {
+    const { shell, page } = startRunning({ platform, packaged: true });
+    page.api.send("open_overlay", [0]);
+    const overlay = shell.windows()[1];
+    shell.electron.applicationMenu?.items[0]?.submenu?.items[0]?.click();
+    expect(shell.electron.app.quitCalls).toBe(1);
+    expect(overlay?.isDestroyed()).toBe(false);
+    expect(shell.electron.trays[0]?.isDestroyed()).toBe(false);
   });
 
   it("is not installed by a development build, which never checks for updates", () => {
