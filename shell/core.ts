@@ -24,10 +24,15 @@ const PRODUCT_NAME = "Quorvel Desktop";
 const COMPANY_NAME = "Vantrelle";
 const CRASH_REPORT_PATH = "/crashreport";
 const NOTIFICATION_ICON = "icon_128x128.png";
+const CAPTURE_TYPE = "screen";
 const THUMBNAIL_SIZE = { width: 300, height: 300 };
 const GRANTED = "granted";
 const SCHEME = "quorvel";
+const FEED_PATH = "/update/";
 const UPDATE_CHECK_MS = 600000;
+const FILE_MENU = "File";
+const WINDOW_MENU = "Window";
+const LEARN_MORE = "Learn More";
 const RESTART_BOX = {
   type: "info",
   buttons: ["Restart", "Later"],
@@ -69,7 +74,7 @@ function getMediaAccessStatus(type: unknown): string {
 }
 
 async function listCaptureSources(): Promise<unknown[]> {
-  const sources = await desktopCapturer.getSources({ types: ["screen"], thumbnailSize: THUMBNAIL_SIZE });
+  const sources = await desktopCapturer.getSources({ types: [CAPTURE_TYPE], thumbnailSize: THUMBNAIL_SIZE });
   return sources.map((source) => ({
     id: source.id,
     display_id: source.display_id,
@@ -203,23 +208,23 @@ function learnMore(): void {
 }
 
 function appMenuTemplate(darwin: boolean): MenuItemConstructorOptions[] {
-  const help: MenuItemConstructorOptions = { role: "help", submenu: [{ label: "Learn More", click: learnMore }] };
+  const help: MenuItemConstructorOptions = { role: "help", submenu: [{ label: LEARN_MORE, click: learnMore }] };
   if (darwin) {
     return [
       { role: "appMenu" },
-      { label: "File", submenu: [{ role: "close" }] },
+      { label: FILE_MENU, submenu: [{ role: "close" }] },
       { role: "editMenu" },
       {
-        label: "Window",
+        label: WINDOW_MENU,
         submenu: [{ role: "minimize" }, { role: "zoom" }, { type: "separator" }, { role: "front" }, { type: "separator" }, { role: "window" }],
       },
       help,
     ];
   }
   return [
-    { label: "File", submenu: [{ role: "quit" }] },
+    { label: FILE_MENU, submenu: [{ role: "quit" }] },
     { role: "editMenu" },
-    { label: "Window", submenu: [{ role: "minimize" }, { role: "zoom" }, { role: "close" }] },
+    { label: WINDOW_MENU, submenu: [{ role: "minimize" }, { role: "zoom" }, { role: "close" }] },
     help,
   ];
 }
@@ -242,7 +247,7 @@ function updaterFailed(error: unknown): void {
 }
 
 function startUpdater(): void {
-  autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}/update/${process.platform}/${process.arch}/${BUILD_ID}` });
+  autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}${FEED_PATH}${process.platform}/${process.arch}/${BUILD_ID}` });
   autoUpdater.on("update-downloaded", offerRestart);
   autoUpdater.on("error", updaterFailed);
   autoUpdater.checkForUpdates();
