@@ -6,6 +6,7 @@ export interface BuildSettings {
   buildId: string;
 }
 export const ORIGIN_RULE: string;
+export const ADDRESS_RULE: string;
 export const BUILD_ID_RULE: string;
 export function loadDefaults(file?: URL | string): Record<string, string>;
 export function defaultBuildId(now: Date, shortHash: string | undefined): string;

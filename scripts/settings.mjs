@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 
 export const ORIGIN_RULE =
   'an origin is a scheme and a host, with an optional port, no path and no trailing "/"';
+export const ADDRESS_RULE = "an address is an absolute http or https URL";
 export const BUILD_ID_RULE =
   'a build identifier is ten decimal digits (year, month, day, hour), "_" and eight lower-case hexadecimal digits';
 
@@ -12,11 +13,15 @@ const ORIGINS = {
   QUORVEL_HOSTED_ORIGIN: "hostedOrigin",
   QUORVEL_SIGN_IN_ORIGIN: "signInOrigin",
   QUORVEL_UPDATE_SERVER: "updateServer",
+};
+// The marketing site is only opened in the browser, so it may have a path.
+const ADDRESSES = {
   QUORVEL_MARKETING_SITE: "marketingSite",
 };
 const BUILD_ID = "QUORVEL_BUILD_ID";
 
 const ORIGIN_SHAPE = /^[a-z][a-z0-9+.-]*:\/\/[^/?#@:\s]+(:\d{1,5})?$/;
+const ADDRESS_SHAPE = /^https?:\/\/\S+$/;
 const BUILD_ID_SHAPE = /^\d{10}_[0-9a-f]{8}$/;
 
 function isOrigin(value) {
@@ -28,6 +33,10 @@ function isOrigin(value) {
   } catch {
     return false;
   }
+}
+
+function isAddress(value) {
+  return ADDRESS_SHAPE.test(value) && URL.canParse(value);
 }
 
 function refuse(name, value, rule) {
@@ -64,10 +73,16 @@ export function gitShortHash(cwd) {
  */
 export function resolveSettings(env, defaults, makeBuildId) {
   const settings = {};
-  for (const [name, key] of Object.entries(ORIGINS)) {
-    const value = env[name] ?? defaults[name];
-    if (typeof value !== "string" || !isOrigin(value)) refuse(name, value, ORIGIN_RULE);
-    settings[key] = value;
+  const checks = [
+    [ORIGINS, isOrigin, ORIGIN_RULE],
+    [ADDRESSES, isAddress, ADDRESS_RULE],
+  ];
+  for (const [names, isValid, rule] of checks) {
+    for (const [name, key] of Object.entries(names)) {
+      const value = env[name] ?? defaults[name];
+      if (typeof value !== "string" || !isValid(value)) refuse(name, value, rule);
+      settings[key] = value;
+    }
   }
   const buildId = env[BUILD_ID] ?? makeBuildId();
   if (!BUILD_ID_SHAPE.test(buildId)) refuse(BUILD_ID, buildId, BUILD_ID_RULE);

@@ -24,10 +24,15 @@ const PRODUCT_NAME = "Quorvel Desktop";
 const COMPANY_NAME = "Vantrelle";
 const CRASH_REPORT_PATH = "/crashreport";
 const NOTIFICATION_ICON = "icon_128x128.png";
+const CAPTURE_TYPE = "screen";
 const THUMBNAIL_SIZE = { width: 300, height: 300 };
 const GRANTED = "granted";
 const SCHEME = "quorvel";
+const FEED_PATH = "/update/";
 const UPDATE_CHECK_MS = 600000;
+const FILE_MENU = "File";
+const WINDOW_MENU = "Window";
+const LEARN_MORE = "Learn More";
 const RESTART_BOX = {
   type: "info",
   buttons: ["Restart", "Later"],
@@ -69,7 +74,7 @@ function getMediaAccessStatus(type: unknown): string {
 }
 
 async function listCaptureSources(): Promise<unknown[]> {
-  const sources = await desktopCapturer.getSources({ types: ["screen"], thumbnailSize: THUMBNAIL_SIZE });
+  const sources = await desktopCapturer.getSources({ types: [CAPTURE_TYPE], thumbnailSize: THUMBNAIL_SIZE });
   return sources.map((source) => ({
     id: source.id,
     display_id: source.display_id,
@@ -97,6 +102,12 @@ function notificationOptions(options: unknown): NotificationConstructorOptions |
   return options;
 }
 
+// A page's null is its way of giving no identifier: it finds the same entry
+// as an identifier left out.
+function toKey(helpRequestId: unknown): unknown {
+  return helpRequestId ?? undefined;
+}
+
 function showNotification(helpRequestId: unknown, options: unknown): Promise<Outcome> {
   return new Promise((resolve) => {
     const notification = new Notification(notificationOptions(options));
@@ -114,13 +125,14 @@ function showNotification(helpRequestId: unknown, options: unknown): Promise<Out
     notification.on("close", () => answer("close"));
     notification.show();
     unanswered.add(notification);
-    activeNotifications.set(helpRequestId, notification);
+    activeNotifications.set(toKey(helpRequestId), notification);
   });
 }
 
 function dismissNotification(helpRequestId: unknown): void {
-  activeNotifications.get(helpRequestId)?.close();
-  activeNotifications.delete(helpRequestId);
+  const key = toKey(helpRequestId);
+  activeNotifications.get(key)?.close();
+  activeNotifications.delete(key);
 }
 
 let listeningLoginPromiseResolve: ((text: unknown) => void) | undefined;
@@ -196,23 +208,23 @@ function learnMore(): void {
 }
 
 function appMenuTemplate(darwin: boolean): MenuItemConstructorOptions[] {
-  const help: MenuItemConstructorOptions = { role: "help", submenu: [{ label: "Learn More", click: learnMore }] };
+  const help: MenuItemConstructorOptions = { role: "help", submenu: [{ label: LEARN_MORE, click: learnMore }] };
   if (darwin) {
     return [
       { role: "appMenu" },
-      { label: "File", submenu: [{ role: "close" }] },
+      { label: FILE_MENU, submenu: [{ role: "close" }] },
       { role: "editMenu" },
       {
-        label: "Window",
+        label: WINDOW_MENU,
         submenu: [{ role: "minimize" }, { role: "zoom" }, { type: "separator" }, { role: "front" }, { type: "separator" }, { role: "window" }],
       },
       help,
     ];
   }
   return [
-    { label: "File", submenu: [{ role: "quit" }] },
+    { label: FILE_MENU, submenu: [{ role: "quit" }] },
     { role: "editMenu" },
-    { label: "Window", submenu: [{ role: "minimize" }, { role: "zoom" }, { role: "close" }] },
+    { label: WINDOW_MENU, submenu: [{ role: "minimize" }, { role: "zoom" }, { role: "close" }] },
     help,
   ];
 }
@@ -230,10 +242,14 @@ function offerRestart(): void {
     .catch(() => undefined);
 }
 
+function updaterFailed(error: unknown): void {
+  log.error("Error updating the application: %s", error);
+}
+
 function startUpdater(): void {
-  autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}/update/${process.platform}/${process.arch}/${BUILD_ID}` });
+  autoUpdater.setFeedURL({ url: `${UPDATE_SERVER}${FEED_PATH}${process.platform}/${process.arch}/${BUILD_ID}` });
   autoUpdater.on("update-downloaded", offerRestart);
-  autoUpdater.on("error", (error) => log.error("Error updating the application: %s", error));
+  autoUpdater.on("error", updaterFailed);
   autoUpdater.checkForUpdates();
   setInterval(() => autoUpdater.checkForUpdates(), UPDATE_CHECK_MS);
 }
@@ -242,7 +258,13 @@ function onReady(): void {
   startCrashReporter();
   if (app.isPackaged) {
     setAppMenu();
-    startUpdater();
+    // An updater that cannot start (an unsigned macOS build has its feed
+    // refused) must not keep the tray and the main window from coming.
+    try {
+      startUpdater();
+    } catch (error) {
+      updaterFailed(error);
+    }
   }
   setTray(newTray(quit));
   openWindow();

@@ -147,7 +147,8 @@ function flag(value: unknown): boolean {
 function setAlwaysOnTop(bool: unknown, layer: unknown): void {
   const win = currentMainWindow();
   if (!win) return;
-  if (layer === undefined) win.setAlwaysOnTop(flag(bool));
+  // A page's null gives no level, as a level left out does.
+  if (layer === undefined || layer === null) win.setAlwaysOnTop(flag(bool));
   else if (isLevel(layer)) win.setAlwaysOnTop(flag(bool), layer);
   else throw new TypeError(`unknown window level: ${String(layer)}`);
 }

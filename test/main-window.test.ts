@@ -148,12 +148,14 @@ describe("the main window's requests", () => {
     page.api.send("set_main_window_background_color", ["#112233"]);
     page.api.send("set_main_window_always_on_top", [true, "floating"]);
     page.api.send("set_main_window_always_on_top", [false]);
+    page.api.send("set_main_window_always_on_top", [true, null]);
     page.api.send("set_main_window_resizable", [false]);
     await flush();
     expect(win.getBackgroundColor()).toBe("#112233");
     expect(win.alwaysOnTop).toEqual([
       { flag: true, level: "floating", relativeLevel: undefined },
       { flag: false, level: undefined, relativeLevel: undefined },
+      { flag: true, level: undefined, relativeLevel: undefined },
     ]);
     expect(win.isResizable()).toBe(false);
   });

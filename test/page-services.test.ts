@@ -173,6 +173,18 @@ describe("notifications", () => {
     expect(two?.closeCalls).toBe(1);
   });
 
+  it.each([
+    ["null", [null, {}], []],
+    ["left out", [undefined, {}], [null]],
+  ])("an identifier given as %s is found by a dismissal without one", async (_case, shown, dismissed) => {
+    const { shell, api } = readyPage();
+    void api.invoke("show_notification", shown);
+    await flush();
+    api.send("dismiss_notification", dismissed);
+    await flush();
+    expect(shell.electron.notifications[0]?.closeCalls).toBe(1);
+  });
+
   it("an answered notification stays stored until it is dismissed", async () => {
     const { shell, api } = readyPage();
     const answer = api.invoke("show_notification", ["r", {}]);

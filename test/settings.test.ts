@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { BUILD_ID_RULE, ORIGIN_RULE, defaultBuildId, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
+import { ADDRESS_RULE, BUILD_ID_RULE, ORIGIN_RULE, defaultBuildId, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
 
 const defaults = loadDefaults();
 const resolve = (env: Record<string, string>) => resolveSettings(env, defaults, () => "2026123107_00000000");
@@ -21,14 +21,14 @@ describe("build settings", () => {
       QUORVEL_HOSTED_ORIGIN: "http://localhost:8080",
       QUORVEL_SIGN_IN_ORIGIN: "https://id.example.org",
       QUORVEL_UPDATE_SERVER: "https://dl.example.org:8443",
-      QUORVEL_MARKETING_SITE: "https://example.org",
+      QUORVEL_MARKETING_SITE: "https://example.org/desktop?from=app",
       QUORVEL_BUILD_ID: "2027010203_deadbeef",
     });
     expect(settings).toEqual({
       hostedOrigin: "http://localhost:8080",
       signInOrigin: "https://id.example.org",
       updateServer: "https://dl.example.org:8443",
-      marketingSite: "https://example.org",
+      marketingSite: "https://example.org/desktop?from=app",
       buildId: "2027010203_deadbeef",
     });
   });
@@ -38,10 +38,16 @@ describe("build settings", () => {
     ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/app"],
     ["QUORVEL_SIGN_IN_ORIGIN", "login.quorvel.com"],
     ["QUORVEL_UPDATE_SERVER", "https://updates.quorvel.com?x=1"],
-    ["QUORVEL_MARKETING_SITE", "https://user@quorvel.com"],
-    ["QUORVEL_MARKETING_SITE", "https://Quorvel.com"],
+    ["QUORVEL_UPDATE_SERVER", "https://user@updates.quorvel.com"],
+    ["QUORVEL_SIGN_IN_ORIGIN", "https://Login.quorvel.com"],
   ])("refuses %s=%s, naming the variable and the rule", (name, value) => {
     expect(() => resolve({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)} is not valid: ${ORIGIN_RULE}`);
+  });
+
+  it.each(["quorvel.com", "ftp://quorvel.com", "https://quorvel.com/a b", "https://"])("refuses the marketing site %s", (value) => {
+    expect(() => resolve({ QUORVEL_MARKETING_SITE: value })).toThrow(
+      `QUORVEL_MARKETING_SITE=${JSON.stringify(value)} is not valid: ${ADDRESS_RULE}`,
+    );
   });
 
   it.each(["2026123107_0A1B2C3D", "202612310_0a1b2c3d", "2026123107-0a1b2c3d", "2026123107_0a1b2c3"])(

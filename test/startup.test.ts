@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ANSWERED_REQUESTS, ONE_WAY_REQUESTS } from "../shell/requests";
-import { load, start } from "./harness";
+import { load, start, type Shell } from "./harness";
 
 const LINUX_SWITCHES = [["use-gl", "desktop"], ["enable-transparent-visuals"], ["disable-features", "HardwareMediaKeyHandling"]];
 const DARWIN_SWITCHES = [["enable-features", "ScreenCaptureKitMac"], ["disable-features", "HardwareMediaKeyHandling"]];
@@ -19,6 +19,17 @@ describe("loading", () => {
     expect(shell.electron.app.switches).toEqual(switches);
     expect(shell.electron.app.loginItemSettings).toEqual(login);
     expect(shell.windows()).toEqual([]);
+  });
+
+  const SWITCH = "commandLine.appendSwitch";
+  const HOOKS = ["on:window-all-closed", "on:ready"];
+  it.each([
+    ["win32", true, [SWITCH, "setLoginItemSettings", "setAsDefaultProtocolClient", "requestSingleInstanceLock", "on:second-instance", "on:open-url", ...HOOKS]],
+    ["darwin", true, [SWITCH, SWITCH, "setLoginItemSettings", "setAsDefaultProtocolClient", "on:open-url", ...HOOKS]],
+    ["linux", true, [SWITCH, SWITCH, SWITCH, "setAsDefaultProtocolClient", "requestSingleInstanceLock", "on:second-instance", "on:open-url", ...HOOKS]],
+    ["win32", false, [SWITCH, ...HOOKS]],
+  ])("on %s (packaged: %s) asks the runtime in order, the lifecycle hooks last", (platform, packaged, calls) => {
+    expect(start({ platform, packaged }).electron.app.calls).toEqual(calls);
   });
 
   it("registers every request under its kind, in order, before the runtime is ready", () => {
@@ -42,8 +53,37 @@ describe("loading", () => {
   });
 });
 
+// What the ready sequence did, in order, told by the runtime calls that mark each step.
+function readySteps(shell: Shell): string[] {
+  const steps: string[] = [];
+  const watch = (target: object, method: string, step: string): void => {
+    const host = target as Record<string, unknown>;
+    const original = host[method];
+    if (typeof original !== "function") throw new Error(`${method} is not a method`);
+    host[method] = (...args: unknown[]): unknown => {
+      steps.push(step);
+      return original.apply(target, args);
+    };
+  };
+  const { electron } = shell;
+  watch(electron.crashReporter, "start", "crash reporter");
+  watch(electron.Menu, "setApplicationMenu", "menu");
+  watch(electron.autoUpdater, "setFeedURL", "updater");
+  watch(electron.trays, "push", "tray");
+  watch(electron.windows, "push", "main window");
+  shell.ready();
+  return steps;
+}
+
 describe("the ready sequence", () => {
-  it("starts the crash reporter, creates the tray, then opens the main window", () => {
+  it.each([
+    [true, ["crash reporter", "menu", "updater", "tray", "main window"]],
+    [false, ["crash reporter", "tray", "main window"]],
+  ])("runs in order (packaged: %s)", (packaged, steps) => {
+    expect(readySteps(start({ platform: "darwin", packaged }))).toEqual(steps);
+  });
+
+  it("starts the crash reporter with the program's settings", () => {
     const shell = start();
     shell.ready();
     expect(shell.electron.crashReporter.starts).toEqual([

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, start } from "./harness";
+import { flush, start, startRunning } from "./harness";
 import { TEST_SETTINGS } from "./settings";
+import { logLine } from "./source-lines";
+
+const UPDATER_ERROR = "Error updating the application: %s";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,6 +41,16 @@ describe("the application menu", () => {
     expect(outline(items)).toEqual([["File", ["quit"]], "editMenu", ["Window", ["minimize", "zoom", "close"]], ["help", ["Learn More"]]]);
     items[3]?.submenu?.items[0]?.click?.();
     expect(shell.electron.shell.opened).toEqual([TEST_SETTINGS.marketingSite]);
+  });
+
+  it.each(["linux", "win32"])("on %s quits from File at once, leaving the overlay and the tray icon", (platform) => {
+    const { shell, page } = startRunning({ platform, packaged: true });
+    page.api.send("open_overlay", [0]);
+    const overlay = shell.windows()[1];
+    shell.electron.applicationMenu?.items[0]?.submenu?.items[0]?.click();
+    expect(shell.electron.app.quitCalls).toBe(1);
+    expect(overlay?.isDestroyed()).toBe(false);
+    expect(shell.electron.trays[0]?.isDestroyed()).toBe(false);
   });
 
   it("is not installed by a development build, which never checks for updates", () => {
@@ -107,9 +120,25 @@ describe("updates", () => {
     shell.ready();
     shell.electron.autoUpdater.emit("error", new Error("feed unreachable"));
     expect(shell.logs).toEqual([
-      { stream: "error", text: expect.stringMatching(/^ERROR \[core:\d+\] - Error updating the application: Error: feed unreachable$/) },
+      { stream: "error", text: `ERROR [core:${logLine("core", UPDATER_ERROR)}] - Error updating the application: Error: feed unreachable` },
     ]);
     vi.advanceTimersByTime(600_000);
     expect(shell.electron.autoUpdater.checkCalls).toBe(2);
+  });
+
+  it("that cannot take its feed logs one line, and the tray and the main window still come", () => {
+    const shell = start({ platform: "darwin", packaged: true });
+    vi.spyOn(shell.electron.autoUpdater, "setFeedURL").mockImplementation(() => {
+      throw new Error("Could not get code signature for running application");
+    });
+    shell.ready();
+    expect(shell.logs).toEqual([
+      {
+        stream: "error",
+        text: `ERROR [core:${logLine("core", UPDATER_ERROR)}] - Error updating the application: Error: Could not get code signature for running application`,
+      },
+    ]);
+    expect(shell.electron.trays).toHaveLength(1);
+    expect(shell.windows()).toHaveLength(1);
   });
 });
