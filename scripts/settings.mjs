@@ -56,12 +56,13 @@ export function defaultBuildId(now, shortHash) {
 
 export function gitShortHash(cwd) {
   try {
-    const hash = execFileSync("git", ["rev-parse", "--short=8", "HEAD"], {
+    // The full hash, cut to eight: --short may print more to stay unambiguous.
+    const hash = execFileSync("git", ["rev-parse", "HEAD"], {
       cwd,
       encoding: "utf8",
       stdio: ["ignore", "pipe", "ignore"],
     }).trim();
-    return /^[0-9a-f]{8}$/.test(hash) ? hash : undefined;
+    return /^[0-9a-f]{40,64}$/.test(hash) ? hash.slice(0, 8) : undefined;
   } catch {
     return undefined;
   }

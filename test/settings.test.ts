@@ -1,6 +1,7 @@
-import { spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
+import { tmpdir } from "node:os";
 import { describe, expect, it } from "vitest";
-import { ADDRESS_RULE, BUILD_ID_RULE, ORIGIN_RULE, defaultBuildId, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
+import { ADDRESS_RULE, BUILD_ID_RULE, ORIGIN_RULE, defaultBuildId, gitShortHash, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
 
 const defaults = loadDefaults();
 const resolve = (env: Record<string, string>) => resolveSettings(env, defaults, () => "2026123107_00000000");
@@ -61,6 +62,12 @@ describe("build settings", () => {
     const now = new Date(Date.UTC(2026, 0, 5, 9, 59));
     expect(defaultBuildId(now, "0a1b2c3d")).toBe("2026010509_0a1b2c3d");
     expect(defaultBuildId(now, undefined)).toBe("2026010509_00000000");
+  });
+
+  it("takes eight hexadecimal digits of the commit, and none outside a git checkout", () => {
+    const head = execFileSync("git", ["rev-parse", "HEAD"], { encoding: "utf8" }).trim();
+    expect(gitShortHash(".")).toBe(head.slice(0, 8));
+    expect(gitShortHash(tmpdir())).toBeUndefined();
   });
 });
 
