@@ -24,6 +24,7 @@ const PRODUCT_NAME = "Quorvel Desktop";
 const COMPANY_NAME = "Vantrelle";
 const CRASH_REPORT_PATH = "/crashreport";
 const NOTIFICATION_ICON = "icon_128x128.png";
+const NOT_A_RECORD = "notification options must be a record";
 const CAPTURE_TYPE = "screen";
 const THUMBNAIL_SIZE = { width: 300, height: 300 };
 const GRANTED = "granted";
@@ -93,13 +94,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function notificationOptions(options: unknown): NotificationConstructorOptions | undefined {
-  if (process.platform === "linux") {
-    if (!isRecord(options)) throw new TypeError("notification options must be a record");
-    return { ...options, icon: resource(NOTIFICATION_ICON) };
-  }
-  if (options === undefined) return undefined;
-  if (!isRecord(options)) throw new TypeError("notification options must be a record");
-  return options;
+  const linux = process.platform === "linux";
+  // Elsewhere absent options go through as absent; Linux needs a record to carry the icon.
+  if (options === undefined && !linux) return undefined;
+  if (!isRecord(options)) throw new TypeError(NOT_A_RECORD);
+  return linux ? { ...options, icon: resource(NOTIFICATION_ICON) } : options;
 }
 
 // A page's null is its way of giving no identifier: it finds the same entry

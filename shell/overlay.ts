@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { screen, type BrowserWindow, type Display } from "electron";
 import { regListener } from "./util";
-import { CLEAR_BACKGROUND, alive, createWindow, forward, holdOnTop, hostedPage, showOnAllWorkspaces } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, forward, holdOnTop, hostedPage, loadPage, showOnAllWorkspaces } from "./windows";
 
 const OVERLAY_TITLE = "Quorvel Helper";
 const BUBBLE_TITLE = "Quorvel Video Helper";
@@ -26,11 +26,6 @@ function getMatchingDisplay(displayIndex: unknown, displayId: unknown): Display 
   if (byId) return byId;
   if (typeof displayIndex !== "number" || !Number.isInteger(displayIndex) || displayIndex < 0) return undefined;
   return displays[displayIndex];
-}
-
-// A page that fails to load stays as it is until the shell's own close.
-function load(win: BrowserWindow, url: string): void {
-  win.loadURL(url).catch(() => undefined);
 }
 
 function openOverlay(displayIndex: unknown, displayId: unknown): void {
@@ -58,7 +53,7 @@ function openOverlay(displayIndex: unknown, displayId: unknown): void {
     const current = overlayWindow;
     if (alive(current)) current.show();
   });
-  load(win, hostedPage(OVERLAY_PAGE + randomUUID()));
+  loadPage(win, hostedPage(OVERLAY_PAGE + randomUUID()));
   overlayWindow = win;
 }
 
@@ -96,7 +91,7 @@ function openCameraBubble(monitorIdx: unknown, displayId: unknown): void {
     current.show();
     holdOnTop(current);
   });
-  load(win, hostedPage(BUBBLE_PAGE));
+  loadPage(win, hostedPage(BUBBLE_PAGE));
   videoWindow = win;
 }
 

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { desktopCapturer, screen, type BrowserWindow, type DesktopCapturerSource, type Display } from "electron";
 import { createLogger } from "./logger";
 import { regHandler, regListener } from "./util";
-import { CLEAR_BACKGROUND, alive, createWindow, holdOnTop, hostedPage, showOnAllWorkspaces, showWhenReady } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, holdOnTop, hostedPage, loadPage, showOnAllWorkspaces, showWhenReady } from "./windows";
 
 const log = createLogger("screen-picker");
 
@@ -92,8 +92,7 @@ function makePicker(index: number, display: Display, inSession: string): Browser
   showOnAllWorkspaces(win);
   win.setSkipTaskbar(true);
   showWhenReady(win);
-  // A picker whose page fails to load simply stays hidden until the pickers go.
-  win.loadURL(pickerAddress(index, display, inSession)).catch(() => undefined);
+  loadPage(win, pickerAddress(index, display, inSession));
   return win;
 }
 

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { BrowserWindow } from "electron";
 import { currentMainWindow } from "./main-window";
 import { regHandler, regListener } from "./util";
-import { CLEAR_BACKGROUND, alive, createWindow, hostedPage, showWhenReady } from "./windows";
+import { CLEAR_BACKGROUND, alive, createWindow, hostedPage, loadPage, showWhenReady } from "./windows";
 
 const WIDTH = 350;
 const HEIGHT = 200;
@@ -77,8 +77,7 @@ function openSourcePicker(x: unknown, y: unknown, activeSource: unknown, sources
     answer(undefined);
     sourcePickerWindow = undefined;
   });
-  // Nothing to do about a failed load: the picker stays hidden and the page waits.
-  win.loadURL(address).catch(() => undefined);
+  loadPage(win, address);
   sourcePickerWindow = win;
   return new Promise((resolve) => {
     sourcePromiseResolve = resolve;

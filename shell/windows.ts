@@ -54,6 +54,14 @@ export function showWhenReady(win: BrowserWindow): void {
   });
 }
 
+/**
+ * Loads a page of the hosted application into a window. A page that fails
+ * to load leaves its window as it is, until the shell removes it.
+ */
+export function loadPage(win: BrowserWindow, url: string): void {
+  win.loadURL(url).catch(() => undefined);
+}
+
 /** Forwards one message and one value to the window's page; dropped without a window. */
 export function forward(win: BrowserWindow | undefined, message: unknown, args: unknown): void {
   if (!alive(win)) return;
