@@ -86,7 +86,9 @@ async function listCaptureSources(): Promise<unknown[]> {
 
 const activeNotifications = new Map<unknown, Notification>();
 // Electron collects a notification nothing refers to, and its events never
-// come; one replaced in the map is held here until it answers.
+// come; one replaced in the map is held here until it answers. One that the
+// program closed, or that failed to show, reports nothing more on some
+// platforms, so it is let go then: the program runs for weeks.
 const unanswered = new Set<Notification>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -122,6 +124,7 @@ function showNotification(helpRequestId: unknown, options: unknown): Promise<Out
       answer("click");
     });
     notification.on("close", () => answer("close"));
+    notification.on("failed", () => unanswered.delete(notification));
     notification.show();
     unanswered.add(notification);
     activeNotifications.set(toKey(helpRequestId), notification);
@@ -130,7 +133,10 @@ function showNotification(helpRequestId: unknown, options: unknown): Promise<Out
 
 function dismissNotification(helpRequestId: unknown): void {
   const key = toKey(helpRequestId);
-  activeNotifications.get(key)?.close();
+  const notification = activeNotifications.get(key);
+  if (!notification) return;
+  notification.close();
+  unanswered.delete(notification);
   activeNotifications.delete(key);
 }
 
@@ -182,12 +188,20 @@ function startAtLogin(): void {
   }
 }
 
+// A start refused the lock is on its way out; the runtime may still report
+// ready before it ends, and must then find nothing to start.
+let refusedLock = false;
+
 function listenForSignIn(): void {
   if (!app.isPackaged) return;
   app.setAsDefaultProtocolClient(SCHEME);
   if (process.platform !== "darwin") {
-    if (app.requestSingleInstanceLock()) app.on("second-instance", (_event, commandLine) => onSecondStart(commandLine));
-    else app.quit();
+    if (app.requestSingleInstanceLock()) {
+      app.on("second-instance", (_event, commandLine) => onSecondStart(commandLine));
+    } else {
+      refusedLock = true;
+      app.quit();
+    }
   }
   app.on("open-url", (_event, url) => handOff(url));
 }
@@ -232,13 +246,23 @@ function setAppMenu(): void {
   Menu.setApplicationMenu(Menu.buildFromTemplate(appMenuTemplate(process.platform === "darwin")));
 }
 
+// The updater reports the download again at every check; a box left open
+// must not gain a twin every ten minutes. Its "Restart" installs whatever
+// has been downloaded by then.
+let restartBoxOpen = false;
+
 function offerRestart(): void {
+  if (restartBoxOpen) return;
+  restartBoxOpen = true;
   dialog
     .showMessageBox({ ...RESTART_BOX, buttons: [...RESTART_BOX.buttons] })
     .then(({ response }) => {
+      restartBoxOpen = false;
       if (response === RESTART) autoUpdater.quitAndInstall();
     })
-    .catch(() => undefined);
+    .catch(() => {
+      restartBoxOpen = false;
+    });
 }
 
 function updaterFailed(error: unknown): void {
@@ -254,6 +278,7 @@ function startUpdater(): void {
 }
 
 function onReady(): void {
+  if (refusedLock) return;
   startCrashReporter();
   if (app.isPackaged) {
     setAppMenu();

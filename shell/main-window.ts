@@ -47,7 +47,7 @@ function makeWindow(): BrowserWindow {
     backgroundColor: BACKGROUND,
     resizable: true,
     webPreferences: { devTools: true, partition: PARTITION },
-  });
+  }, openSignIn);
 }
 
 // A load that the page supersedes by navigating is reported as aborted; that
@@ -64,13 +64,25 @@ function load(): void {
   });
 }
 
+function openInBrowser(url: string): void {
+  shell.openExternal(url).catch(() => undefined);
+}
+
+function isSignInAddress(url: string): boolean {
+  return url.startsWith(SIGN_IN_ORIGIN + "/");
+}
+
 // The page never gets a window of its own; sign-in and application
 // addresses go to the system browser instead.
 function openExternally(url: string): { action: "deny" } {
-  if (url.startsWith(SIGN_IN_ORIGIN + "/") || url.startsWith(HOSTED_ORIGIN + "/")) {
-    shell.openExternal(url).catch(() => undefined);
-  }
+  if (isSignInAddress(url) || url.startsWith(HOSTED_ORIGIN + "/")) openInBrowser(url);
   return { action: "deny" };
+}
+
+// A sign-in started by a plain link goes to the browser, as one opened as a
+// window does; the window itself stays on the application.
+function openSignIn(url: string): void {
+  if (isSignInAddress(url)) openInBrowser(url);
 }
 
 function filterKeys(win: BrowserWindow, event: Event, input: Input): void {

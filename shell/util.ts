@@ -14,16 +14,24 @@ export function resource(name: string): string {
   return path.join(__dirname, name);
 }
 
-// Only the hosted application's own pages may use the shell: a window that
-// navigated elsewhere must not reach screens, notifications or windows.
-function senderOrigin(event: IpcMainEvent | IpcMainInvokeEvent): string {
-  const url = event.senderFrame?.url;
-  if (!url) return "nil";
+function originOf(url: string): string {
   try {
     return new URL(url).origin;
   } catch {
     return url;
   }
+}
+
+/** Whether an address lies under the hosted application's origin: same scheme, host and port. */
+export function isHostedAddress(url: string): boolean {
+  return originOf(url) === HOSTED_ORIGIN;
+}
+
+// Only the hosted application's own pages may use the shell: a window that
+// navigated elsewhere must not reach screens, notifications or windows.
+function senderOrigin(event: IpcMainEvent | IpcMainInvokeEvent): string {
+  const url = event.senderFrame?.url;
+  return url ? originOf(url) : "nil";
 }
 
 function refused(name: string, event: IpcMainEvent | IpcMainInvokeEvent): boolean {
@@ -33,8 +41,10 @@ function refused(name: string, event: IpcMainEvent | IpcMainInvokeEvent): boolea
   return true;
 }
 
+// Only as many elements as the operation has parameters are spread: a page's
+// list may be long enough to overflow the stack if spread whole.
 function spread(op: Operation, args: unknown): unknown {
-  return Array.isArray(args) ? op(...args) : op();
+  return Array.isArray(args) ? op(...args.slice(0, op.length)) : op();
 }
 
 function logFailure(name: string, error: unknown): void {

@@ -1,6 +1,6 @@
-import { BrowserWindow, type BrowserWindowConstructorOptions } from "electron";
+import { BrowserWindow, type BrowserWindowConstructorOptions, type Event, type Session, type WebContents } from "electron";
 import { HOSTED_ORIGIN } from "./build-settings";
-import { resource } from "./util";
+import { isHostedAddress, resource } from "./util";
 
 const BRIDGE_SCRIPT = "bridge.js";
 const TOP_LEVEL = "screen-saver";
@@ -9,12 +9,61 @@ const TOP_RELATIVE_LEVEL = 1;
 /** The background of the windows whose pages draw their own. */
 export const CLEAR_BACKGROUND = "#00000000";
 
+/** What a window does with an address that its main frame was kept from navigating to. */
+export type RefusedNavigation = (url: string) => void;
+
+type Navigation = Event<{ url: string; isMainFrame: boolean }>;
+
+// A frameless window has no address bar: a page of another site inside it
+// would pass for the application, and would receive what pages forward.
+function keepOnHostedOrigin(win: BrowserWindow, onRefused: RefusedNavigation | undefined): void {
+  const refuses = (event: Navigation): boolean => {
+    if (!event.isMainFrame || isHostedAddress(event.url)) return false;
+    event.preventDefault();
+    return true;
+  };
+  win.webContents.on("will-navigate", (event) => {
+    if (refuses(event)) onRefused?.(event.url);
+  });
+  win.webContents.on("will-redirect", (event) => {
+    refuses(event);
+  });
+}
+
+function currentAddress(contents: WebContents | null): string | undefined {
+  try {
+    return contents && !contents.isDestroyed() ? contents.getURL() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Only the hosted application's pages get what they ask; a page of another
+// site, in a window one of ours opened, or a check made for no page at all,
+// gets nothing.
+function hostedAsks(contents: WebContents | null, requesting: string | undefined): boolean {
+  const page = currentAddress(contents);
+  return page !== undefined && requesting !== undefined && isHostedAddress(page) && isHostedAddress(requesting);
+}
+
+const guardedSessions = new WeakSet<Session>();
+
+function guardPermissions(session: Session): void {
+  if (guardedSessions.has(session)) return;
+  guardedSessions.add(session);
+  session.setPermissionRequestHandler((contents, _permission, callback, details) => {
+    callback(hostedAsks(contents, details.requestingUrl));
+  });
+  session.setPermissionCheckHandler((contents, _permission, requestingOrigin) => hostedAsks(contents, requestingOrigin));
+}
+
 /**
  * Creates a window of the shell. What every window shares is set here, so no
  * window can forget it: hidden until shown, frameless, the bridge before its
- * page, the page isolated and sandboxed, shielded from screen capture.
+ * page, the page isolated and sandboxed, shielded from screen capture, kept
+ * on the hosted application, its session granting permissions to that alone.
  */
-export function createWindow(options: BrowserWindowConstructorOptions): BrowserWindow {
+export function createWindow(options: BrowserWindowConstructorOptions, onRefused?: RefusedNavigation): BrowserWindow {
   const win = new BrowserWindow({
     ...options,
     show: false,
@@ -28,6 +77,8 @@ export function createWindow(options: BrowserWindowConstructorOptions): BrowserW
     },
   });
   win.setContentProtection(true);
+  guardPermissions(win.webContents.session);
+  keepOnHostedOrigin(win, onRefused);
   return win;
 }
 

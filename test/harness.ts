@@ -58,6 +58,8 @@ export interface StartOptions {
   singleInstanceLock?: boolean;
   /** Default: one screen source per display (`screen:<index>:0`, "Screen <n>"). */
   sources?: SourceInit[];
+  /** Default true: the double keeps every notification; false holds them only weakly (`notificationRefs`). */
+  keepNotifications?: boolean;
   /** Other bundles than the test build's (absolute paths), for testing the harness itself. */
   bundle?: { main?: string; bridge?: string };
 }
@@ -154,6 +156,7 @@ export function load(options: StartOptions = {}): { shell: Shell; error: unknown
     singleInstanceLock: options.singleInstanceLock ?? true,
     ...(options.displays === undefined ? {} : { displays: options.displays }),
     ...(options.sources === undefined ? {} : { sources: options.sources }),
+    ...(options.keepNotifications === undefined ? {} : { keepNotifications: options.keepNotifications }),
   });
   const logs: LogLine[] = [];
 

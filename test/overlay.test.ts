@@ -50,7 +50,7 @@ describe("opening the overlay", () => {
     expect(win.options.webPreferences?.partition).toBeUndefined();
     expect(win.options.resizable).toBeUndefined();
     expect(win.calls).toEqual([
-      "setContentProtection",
+      "setContentProtection", "webContents.on:will-navigate", "webContents.on:will-redirect",
       "setAlwaysOnTop",
       "setVisibleOnAllWorkspaces",
       "setIgnoreMouseEvents",
@@ -197,7 +197,7 @@ describe("the camera bubble", () => {
     });
     expect(win.options.enableLargerThanScreen).toBeUndefined();
     expect(win.options.webPreferences?.partition).toBeUndefined();
-    expect(win.calls).toEqual(["setContentProtection", "setVisibleOnAllWorkspaces", "once:ready-to-show", "loadURL"]);
+    expect(win.calls).toEqual(["setContentProtection", "webContents.on:will-navigate", "webContents.on:will-redirect", "setVisibleOnAllWorkspaces", "once:ready-to-show", "loadURL"]);
     expect(win.contentProtection).toEqual([true]);
     expect(win.visibleOnAllWorkspaces).toEqual([EVERYWHERE]);
     expect(win.loads.map((load) => load.url)).toEqual([BUBBLE_URL]);

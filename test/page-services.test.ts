@@ -104,7 +104,7 @@ describe("notifications", () => {
     await flush();
     const [note] = shell.electron.notifications;
     expect(note?.options).toEqual({ title: "Help", icon: expect.stringMatching(/dist-test[\\/]icon_128x128\.png$/) });
-    expect(note?.calls).toEqual(["on:action", "on:click", "on:close", "show"]);
+    expect(note?.calls).toEqual(["on:action", "on:click", "on:close", "on:failed", "show"]);
   });
 
   it.each(["darwin", "win32"])("on %s passes the page's options unchanged", async (platform) => {

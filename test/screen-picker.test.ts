@@ -78,7 +78,7 @@ describe("opening the screen pickers", () => {
       expect(win?.options.webPreferences?.preload).toMatch(/dist-test[\\/]bridge\.js$/);
       expect(win?.options.webPreferences?.partition).toBeUndefined();
       expect(win?.calls).toEqual([
-        "setContentProtection",
+        "setContentProtection", "webContents.on:will-navigate", "webContents.on:will-redirect",
         "setAlwaysOnTop",
         "setVisibleOnAllWorkspaces",
         "setSkipTaskbar",

@@ -105,14 +105,27 @@ describe("updates", () => {
     expect(shell.electron.autoUpdater.quitAndInstallCalls).toBe(installs);
   });
 
-  it("opens one box per downloaded report", () => {
+  it("keeps one restart box open however many downloads are reported, and offers again once it is answered", async () => {
     const shell = start({ platform: "darwin", packaged: true });
     shell.ready();
-    shell.electron.autoUpdater.emit("update-downloaded", {});
-    shell.electron.autoUpdater.emit("update-downloaded", {});
-    const boxes = shell.electron.dialog.boxes;
-    expect(boxes).toHaveLength(2);
-    expect(boxes[0]?.options).toEqual(boxes[1]?.options);
+    const { autoUpdater, dialog } = shell.electron;
+    // A box left open for two hours, while every check reports the download again.
+    for (let tick = 0; tick < 12; tick++) {
+      vi.advanceTimersByTime(600_000);
+      autoUpdater.simulateUpdateDownloaded();
+    }
+    expect(autoUpdater.checkCalls).toBe(13);
+    expect(dialog.boxes).toHaveLength(1);
+    dialog.boxes[0]?.answer(1);
+    await flush();
+    expect(autoUpdater.quitAndInstallCalls).toBe(0);
+    autoUpdater.simulateUpdateDownloaded();
+    autoUpdater.simulateUpdateDownloaded();
+    expect(dialog.boxes).toHaveLength(2);
+    expect(dialog.boxes[1]?.options).toEqual(dialog.boxes[0]?.options);
+    dialog.boxes[1]?.answer(0);
+    await flush();
+    expect(autoUpdater.quitAndInstallCalls).toBe(1);
   });
 
   it("logs each updater error as one line and keeps checking", () => {

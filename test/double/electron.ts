@@ -21,6 +21,7 @@ import {
   type ShellDouble,
   type SystemPreferencesDouble,
 } from "./services";
+import { createSessionModule, type SessionModule } from "./session";
 import { WindowDouble, type WindowHost, type WindowOptions } from "./window";
 
 export type { AppDouble, QuitReason, SwitchRecord } from "./app";
@@ -29,7 +30,8 @@ export type { IpcMainDouble, MainIpcError } from "./ipc";
 export type { MenuDouble, MenuItemDouble, MenuTemplateItem } from "./menu";
 export type { CapturerSourceDouble, DesktopCapturerDouble, DisplayInit, ScreenDouble, SourceInit } from "./screen";
 export type { AutoUpdaterDouble, MessageBoxRecord, NotificationDouble, TrayDouble } from "./services";
-export type { AlwaysOnTopRecord, KeyPress, LoadError, LoadRecord, WebContentsDouble, WindowDouble, WindowOptions } from "./window";
+export type { PermissionAnswer, SessionDouble, SessionModule } from "./session";
+export type { AlwaysOnTopRecord, KeyPress, LoadError, LoadRecord, NavigationRecord, WebContentsDouble, WindowDouble, WindowOptions } from "./window";
 
 export const APP_NAME = "Quorvel Desktop";
 export const APP_VERSION = "1.0.0";
@@ -43,6 +45,8 @@ export interface DoubleConfig {
   displays?: DisplayInit[];
   /** Default: one screen source per display, following the display list. */
   sources?: SourceInit[];
+  /** Default true: `notifications` keeps every Notification; false keeps them only weakly, in `notificationRefs`, so tests can see what the shell lets go. */
+  keepNotifications?: boolean;
 }
 
 export interface BrowserWindowClass {
@@ -89,12 +93,15 @@ export interface ElectronDouble {
   autoUpdater: AutoUpdaterDouble;
   dialog: DialogDouble;
   shell: ShellDouble;
+  session: SessionModule;
   /** Every BrowserWindow created, in order, destroyed ones included. */
   readonly windows: WindowDouble[];
   /** Every Tray created, in order. */
   readonly trays: TrayDouble[];
-  /** Every Notification created, in order. */
+  /** Every Notification created, in order (none when created with keepNotifications false). */
   readonly notifications: NotificationDouble[];
+  /** Every Notification created, in order, held weakly. */
+  readonly notificationRefs: WeakRef<NotificationDouble>[];
   /** The menu last given to Menu.setApplicationMenu (null before any, or when null was given). */
   readonly applicationMenu: MenuDouble | null;
   /** How many times Menu.setApplicationMenu was called. */
@@ -114,6 +121,9 @@ export function createElectronDouble(config: DoubleConfig = {}): ElectronDouble 
   const windows: WindowDouble[] = [];
   const trays: TrayDouble[] = [];
   const notifications: NotificationDouble[] = [];
+  const notificationRefs: WeakRef<NotificationDouble>[] = [];
+  const keepNotifications = config.keepNotifications ?? true;
+  const session = createSessionModule(() => app.isReady());
   const menuRoleActions: string[] = [];
   let applicationMenu: MenuDouble | null = null;
   let applicationMenuCalls = 0;
@@ -135,6 +145,8 @@ export function createElectronDouble(config: DoubleConfig = {}): ElectronDouble 
     },
     nextWindowId: () => ++windowIds,
     nextWebContentsId: () => ++webContentsIds,
+    sessionFor: (partition) => (partition === "" ? session.defaultSession : session.fromPartition(partition)),
+    openWindow: (options) => new BrowserWindow(options),
   };
 
   class BrowserWindow extends WindowDouble {
@@ -197,7 +209,8 @@ export function createElectronDouble(config: DoubleConfig = {}): ElectronDouble 
   class Notification extends NotificationDouble {
     constructor(options?: ConstructorParameters<typeof NotificationDouble>[0]) {
       super(options);
-      notifications.push(this);
+      if (keepNotifications) notifications.push(this);
+      notificationRefs.push(new WeakRef(this));
     }
 
     static isSupported(): boolean {
@@ -221,9 +234,11 @@ export function createElectronDouble(config: DoubleConfig = {}): ElectronDouble 
     autoUpdater: new AutoUpdaterDouble(),
     dialog: createDialog(),
     shell: createShellModule(),
+    session,
     windows,
     trays,
     notifications,
+    notificationRefs,
     get applicationMenu() {
       return applicationMenu;
     },

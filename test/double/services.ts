@@ -151,6 +151,11 @@ export class NotificationDouble extends Recorder {
     this.emit("click", makeEvent({}));
   }
 
+  /** Test helper: the platform could not show the notification (macOS, Windows); nothing follows. */
+  simulateFailed(error = "the notification could not be shown"): void {
+    this.emit("failed", makeEvent({}), error);
+  }
+
   /** Test helper: the notification is closed by the user or the system. */
   simulateClose(reason?: "userCanceled" | "applicationHidden" | "timedOut"): void {
     this.emit("close", makeEvent(reason === undefined ? {} : { reason }));

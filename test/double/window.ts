@@ -12,6 +12,7 @@ import type {
   VisibleOnAllWorkspacesOptions,
   WindowOpenHandlerResponse,
 } from "electron";
+import type { SessionDouble } from "./session";
 import { Recorder, conversionError, deepCopy, destroyedError, ipcClone, makeEvent, requireInteger } from "./support";
 
 export const WINDOW_NOT_READY_MESSAGE = "Cannot create BrowserWindow before app is ready";
@@ -56,6 +57,18 @@ export interface WindowHost {
   windowGone(): void;
   nextWindowId(): number;
   nextWebContentsId(): number;
+  /** The session of a partition ("" for the default session). */
+  sessionFor(partition: string): SessionDouble;
+  /** Creates a window as the page's window.open does once allowed. */
+  openWindow(options: WindowOptions): WindowDouble;
+}
+
+/** A navigation that the page or the user started, and what the shell's listeners made of it. */
+export interface NavigationRecord {
+  kind: "navigate" | "redirect";
+  url: string;
+  isMainFrame: boolean;
+  prevented: boolean;
 }
 
 /** The page currently loaded in a webContents, as the harness attaches it. */
@@ -122,8 +135,12 @@ export class WebContentsDouble extends Recorder {
   readonly loads: LoadRecord[] = [];
   /** What the key events from pressKey came to, in order. */
   readonly keys: { input: Input; prevented: boolean }[] = [];
-  /** Every requestOpen, with what the handler answered. */
-  readonly openRequests: { details: HandlerDetails; result: WindowOpenHandlerResponse }[] = [];
+  /** Every requestOpen, with what the handler answered and the window it made, if allowed. */
+  readonly openRequests: { details: HandlerDetails; result: WindowOpenHandlerResponse; window: WindowDouble | null }[] = [];
+  /** Every navigate and redirect, in order. */
+  readonly navigations: NavigationRecord[] = [];
+  /** The session the page runs in: its window's partition, or the default session. */
+  readonly session: SessionDouble;
   /** The handler given to setWindowOpenHandler, or null. */
   windowOpenHandler: ((details: HandlerDetails) => WindowOpenHandlerResponse) | null = null;
   /** How many times openDevTools was called. */
@@ -132,11 +149,14 @@ export class WebContentsDouble extends Recorder {
   #url = "";
   #destroyed = false;
   #page: PageBinding | null = null;
+  readonly #openWindow: (options: WindowOptions) => WindowDouble;
 
-  constructor(owner: WindowDouble, id: number, calls: string[]) {
+  constructor(owner: WindowDouble, id: number, calls: string[], session: SessionDouble, openWindow: (options: WindowOptions) => WindowDouble) {
     super(calls, "webContents.");
     this.owner = owner;
     this.id = id;
+    this.session = session;
+    this.#openWindow = openWindow;
   }
 
   #alive(name: string): void {
@@ -231,7 +251,11 @@ export class WebContentsDouble extends Recorder {
     this.windowOpenHandler = handler;
   }
 
-  /** Test helper: the page asks to open `url` in a new window; returns what the handler answers ({ action: "allow" } without one). */
+  /**
+   * Test helper: the page asks to open `url` in a new window; returns what the
+   * handler answers ({ action: "allow" } without one). Allowed, the new window
+   * inherits the page's session and loads `url`, and 'did-create-window' is emitted.
+   */
   requestOpen(url: string): WindowOpenHandlerResponse {
     this.#check();
     const details: HandlerDetails = {
@@ -243,8 +267,61 @@ export class WebContentsDouble extends Recorder {
       postBody: undefined,
     };
     const result = this.windowOpenHandler === null ? { action: "allow" as const } : this.windowOpenHandler(details);
-    this.openRequests.push({ details, result });
+    let window: WindowDouble | null = null;
+    if (result.action === "allow") {
+      const inherited = this.owner.options.webPreferences ?? {};
+      const options: WindowOptions = {
+        ...result.overrideBrowserWindowOptions,
+        parent: null,
+        webPreferences: { ...inherited, ...result.overrideBrowserWindowOptions?.webPreferences },
+      };
+      window = this.#openWindow(options);
+      void window.webContents.startLoad(url, undefined).catch(() => undefined);
+      this.emit("did-create-window", window, { url, frameName: "", options, referrer: details.referrer, disposition: "new-window" });
+    }
+    this.openRequests.push({ details, result, window });
     return result;
+  }
+
+  /**
+   * Test helper: a link, a form or the page's script starts a navigation in the
+   * main frame or a sub-frame ('will-frame-navigate', then 'will-navigate' for
+   * the main frame). Unless a listener prevents it, a main-frame navigation
+   * replaces the page and starts a load, left pending.
+   */
+  navigate(url: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): { prevented: boolean } {
+    this.#check();
+    const params = { url, isMainFrame, isSameDocument: false, frame: null, initiator: null };
+    const frameEvent = makeEvent({ ...params });
+    this.emit("will-frame-navigate", frameEvent);
+    let prevented = frameEvent.defaultPrevented;
+    if (isMainFrame) {
+      const event = makeEvent({ ...params });
+      this.emit("will-navigate", event, url, false, true, this.#processId(), 1);
+      prevented ||= event.defaultPrevented;
+    }
+    this.navigations.push({ kind: "navigate", url, isMainFrame, prevented });
+    if (isMainFrame && !prevented) void this.startLoad(url, undefined).catch(() => undefined);
+    return { prevented };
+  }
+
+  /**
+   * Test helper: the server redirects the navigation in progress to `url`.
+   * A listener that prevents it stops the whole navigation: a pending
+   * main-frame load fails with ERR_ABORTED. Otherwise the main frame's address
+   * becomes `url`.
+   */
+  redirect(url: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): { prevented: boolean } {
+    this.#check();
+    const event = makeEvent({ url, isMainFrame, isSameDocument: false, frame: null, initiator: null });
+    this.emit("will-redirect", event, url, false, isMainFrame, this.#processId(), 1);
+    const prevented = event.defaultPrevented;
+    this.navigations.push({ kind: "redirect", url, isMainFrame, prevented });
+    if (isMainFrame) {
+      if (!prevented) this.#url = url;
+      else for (const load of this.loads) if (load.state === "pending") load.settle.fail(ERR_ABORTED);
+    }
+    return { prevented };
   }
 
   /** Test helper: a key event reaches the page's before-input-event listeners; tells whether one suppressed it. */
@@ -381,7 +458,8 @@ export class WindowDouble extends Recorder {
     this.#visibleEverywhere = false;
     this.#skipsTaskbar = options.skipTaskbar ?? false;
     this.#visible = options.show !== false;
-    this.webContents = new WebContentsDouble(this, host.nextWebContentsId(), this.calls);
+    const session = host.sessionFor(options.webPreferences?.partition ?? "");
+    this.webContents = new WebContentsDouble(this, host.nextWebContentsId(), this.calls, session, (opts) => host.openWindow(opts));
     if (this.#parent !== null) this.#parent.#children.push(this);
     host.windows.push(this);
     if (this.#visible) this.#takeFocus();
