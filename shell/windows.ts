@@ -1,4 +1,4 @@
-import { BrowserWindow, type BrowserWindowConstructorOptions, type Event, type Session, type WebContents } from "electron";
+import { BrowserWindow, session, type BrowserWindowConstructorOptions, type Event, type Session, type WebContents } from "electron";
 import { HOSTED_ORIGIN } from "./build-settings";
 import { isHostedAddress, resource } from "./util";
 
@@ -48,13 +48,13 @@ function hostedAsks(contents: WebContents | null, requesting: string | undefined
 
 const guardedSessions = new WeakSet<Session>();
 
-function guardPermissions(session: Session): void {
-  if (guardedSessions.has(session)) return;
-  guardedSessions.add(session);
-  session.setPermissionRequestHandler((contents, _permission, callback, details) => {
+function guardPermissions(ses: Session): void {
+  if (guardedSessions.has(ses)) return;
+  guardedSessions.add(ses);
+  ses.setPermissionRequestHandler((contents, _permission, callback, details) => {
     callback(hostedAsks(contents, details.requestingUrl));
   });
-  session.setPermissionCheckHandler((contents, _permission, requestingOrigin) => hostedAsks(contents, requestingOrigin));
+  ses.setPermissionCheckHandler((contents, _permission, requestingOrigin) => hostedAsks(contents, requestingOrigin));
 }
 
 /**
@@ -77,6 +77,9 @@ export function createWindow(options: BrowserWindowConstructorOptions, onRefused
     },
   });
   win.setContentProtection(true);
+  // The default session too, from the first window on: the windows that
+  // use it, and those they open, may come later.
+  guardPermissions(session.defaultSession);
   guardPermissions(win.webContents.session);
   keepOnHostedOrigin(win, onRefused);
   return win;

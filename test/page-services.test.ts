@@ -1,5 +1,7 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { flush, otherPage, type StartOptions, startRunning } from "./harness";
+import { flush, otherPage, type Shell, type StartOptions, startRunning } from "./harness";
 import { logLine } from "./source-lines";
 import { TEST_SETTINGS } from "./settings";
 
@@ -204,3 +206,69 @@ describe("notifications", () => {
   });
 });
 
+
+// A full collection, so that what the shell still holds is all that stays.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
+async function collect(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+  }
+}
+
+function held(shell: Shell): number {
+  return shell.electron.notificationRefs.filter((ref) => ref.deref() !== undefined).length;
+}
+
+const MANY = 2000;
+
+describe("notifications that will never report", () => {
+  it.each(["linux", "darwin", "win32"])("on %s are let go once dismissed", async (platform) => {
+    const { shell, api } = readyPage({ platform, keepNotifications: false });
+    for (let id = 0; id < MANY; id++) {
+      void api.invoke("show_notification", [id, { title: "Help" }]);
+      api.send("dismiss_notification", [id]);
+    }
+    await collect();
+    expect(shell.electron.notificationRefs).toHaveLength(MANY);
+    expect(held(shell)).toBe(0);
+  });
+
+  it.each(["darwin", "win32"])("on %s are let go once they fail, when a newer one replaces them", async (platform) => {
+    const { shell, api } = readyPage({ platform, keepNotifications: false });
+    for (let n = 0; n < MANY; n++) {
+      void api.invoke("show_notification", ["queue", { title: `Help ${n}` }]);
+      shell.electron.notificationRefs.at(-1)?.deref()?.simulateFailed();
+    }
+    await collect();
+    // The newest stays stored under its identifier until it is dismissed.
+    expect(held(shell)).toBe(1);
+    api.send("dismiss_notification", ["queue"]);
+    await collect();
+    expect(held(shell)).toBe(0);
+  });
+
+  it("a replaced one that has not reported is still held, and still answers its request", async () => {
+    const { shell, api } = readyPage({ platform: "win32", keepNotifications: false });
+    const first = api.invoke("show_notification", ["r", {}]);
+    void api.invoke("show_notification", ["r", {}]);
+    await collect();
+    expect(held(shell)).toBe(2);
+    shell.electron.notificationRefs[0]?.deref()?.simulateClose();
+    await expect(first).resolves.toBe("close");
+  });
+
+  it("a failed one's request goes on waiting, and a dismissal still closes it", async () => {
+    const { shell, api } = readyPage({ platform: "darwin" });
+    let answered = false;
+    void api.invoke("show_notification", ["r", {}]).then(() => (answered = true));
+    const note = shell.electron.notifications[0];
+    note?.simulateFailed("Notifications are off for this application");
+    api.send("dismiss_notification", ["r"]);
+    await flush();
+    expect(note?.closeCalls).toBe(1);
+    expect(answered).toBe(false);
+  });
+});

@@ -18,6 +18,16 @@ describe("requests from pages", () => {
     expect(main.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
   });
 
+  it("ignore elements beyond the parameters however many there are", async () => {
+    const { shell, main } = readyShell();
+    const api = shell.page(main, HOSTED + "/").api;
+    const surplus = Array.from({ length: 200_000 }, (_, i) => i);
+    api.send("set_main_window_size", [300, 200, ...surplus]);
+    await expect(api.invoke("list_applications", surplus)).resolves.toEqual([]);
+    expect(main.getBounds()).toMatchObject({ width: 300, height: 200 });
+    expect(shell.logs).toEqual([]);
+  });
+
   it.each([
     ["https://elsewhere.test/login", "https://elsewhere.test"],
     [HOSTED + ":8443/", HOSTED + ":8443"],

@@ -93,6 +93,21 @@ describe("the single instance", () => {
     expect(shell.electron.app.listenerCount("ready")).toBe(1);
   });
 
+  it.each(["win32", "linux"])("a start on %s refused the lock starts nothing when the runtime still gets ready", (platform) => {
+    const shell = start({ platform, packaged: true, singleInstanceLock: false });
+    shell.ready();
+    const { electron } = shell;
+    expect({
+      windows: shell.windows().length,
+      trays: electron.trays.length,
+      crashReporter: electron.crashReporter.starts.length,
+      menu: electron.applicationMenuCalls,
+      feeds: electron.autoUpdater.feeds.length,
+      checks: electron.autoUpdater.checkCalls,
+      quits: electron.app.quitCalls,
+    }).toEqual({ windows: 0, trays: 0, crashReporter: 0, menu: 0, feeds: 0, checks: 0, quits: 1 });
+  });
+
   it("packaged on macOS: no lock and no second-start hook", () => {
     const shell = start({ platform: "darwin", packaged: true });
     expect(shell.electron.app.protocolClients.map((client) => client.protocol)).toEqual(["quorvel"]);
