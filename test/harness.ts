@@ -72,7 +72,7 @@ export interface BridgeApi {
   invoke(channel: unknown, args?: unknown): Promise<unknown>;
   send(channel: unknown, args?: unknown): unknown;
   listen(evt: unknown, fn: (event: unknown, value: unknown) => void): unknown;
-  removeAllListeners(evt: unknown): unknown;
+  removeAllListeners(evt?: unknown): unknown;
   readonly [name: string]: unknown;
 }
 
