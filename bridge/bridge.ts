@@ -23,14 +23,55 @@ function send(channel: unknown, args?: unknown): void {
   ipcRenderer.send(channel, args);
 }
 
+// The emitter throws on an "error" message nobody listens for, so the
+// bridge listens for that name from the start.
+const ERROR_MESSAGE_NAME = "error";
+
+// The page's functions by message name. A name is in the map once the
+// bridge has its one ipcRenderer listener for it, which stays for the
+// page's life: removing the page's functions empties the list.
+const pageListeners = new Map<string, PageListener[]>();
+
+// While the bridge subscribes, the emitter emits newListener with the
+// bridge's own listener: that is no message for the page.
+let subscribing = false;
+
 // The page gets the message event without its sender: the raw event carries
-// the renderer's messaging object, which would bypass the lists above.
-function listen(evt: string, fn: PageListener): void {
-  ipcRenderer.on(evt, (_event, value: unknown) => fn({}, value));
+// the renderer's messaging object, which would bypass the lists above. Each
+// function runs whatever the others do, as DOM event listeners do, and what
+// it throws is the page's uncaught error.
+function dispatch(evt: string, value: unknown): void {
+  if (subscribing) return;
+  for (const fn of [...(pageListeners.get(evt) ?? [])]) {
+    try {
+      fn({}, value);
+    } catch (error) {
+      reportError(error);
+    }
+  }
 }
 
-function removeAllListeners(evt: string): void {
-  ipcRenderer.removeAllListeners(evt);
+function subscribe(evt: string): PageListener[] {
+  const fns: PageListener[] = [];
+  pageListeners.set(evt, fns);
+  subscribing = true;
+  try {
+    ipcRenderer.on(evt, (_event, value: unknown) => dispatch(evt, value));
+  } finally {
+    subscribing = false;
+  }
+  return fns;
 }
+
+function listen(evt: unknown, fn: PageListener): void {
+  if (typeof evt !== "string") return;
+  (pageListeners.get(evt) ?? subscribe(evt)).push(fn);
+}
+
+function removeAllListeners(evt: unknown): void {
+  if (typeof evt === "string" && pageListeners.has(evt)) pageListeners.set(evt, []);
+}
+
+subscribe(ERROR_MESSAGE_NAME);
 
 contextBridge.exposeInMainWorld("quorvelElectron", { invoke, send, listen, removeAllListeners });

@@ -269,6 +269,39 @@ describe("the harness", () => {
     expect(current.url).toBe("https://app.example/again");
   });
 
+  it("delivers to a page's ipcRenderer with one plain emit per message, as Electron does", () => {
+    const shell = started();
+    const [win] = shell.windows();
+    if (win === undefined) throw new Error("no window");
+    const page = shell.page(win);
+    const calls: unknown[] = [];
+    const boom = new Error("page boom");
+    page.api.listen("newListener", (name: unknown) => calls.push(["newListener", name]));
+    page.api.listen("m", (_event, value) => {
+      calls.push(["first", value]);
+      throw boom;
+    });
+    page.api.listen("m", (_event, value) => calls.push(["second", value]));
+    win.webContents.send("m", 1);
+    win.webContents.send("error", 2);
+    win.webContents.send("m", 3);
+    expect(calls).toEqual([["newListener", "m"], ["newListener", "m"], ["first", 1], ["first", 3]]);
+    expect(page.errors).toEqual([boom, expect.objectContaining({ code: "ERR_UNHANDLED_ERROR" }), boom]);
+  });
+
+  it("runs nothing of a page once another replaced it", () => {
+    const shell = started();
+    const [win] = shell.windows();
+    if (win === undefined) throw new Error("no window");
+    const old = shell.page(win);
+    const calls: unknown[] = [];
+    old.api.listen("removeListener", (name: unknown) => calls.push(name));
+    old.api.listen("m", () => calls.push("m"));
+    shell.page(win);
+    win.webContents.send("m", 1);
+    expect({ calls, errors: old.errors }).toEqual({ calls: [], errors: [] });
+  });
+
   it.each([
     ["require a module a sandbox lacks", ["--preload=bridge-fs.js"], "bridge-fs.js", "module not found: fs"],
     ["expose one name twice", ["--preload=bridge-twice.js"], "bridge-twice.js", "Cannot bind an API on top of an existing property"],

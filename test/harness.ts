@@ -74,7 +74,7 @@ export interface BridgeApi {
   invoke(channel: unknown, args?: unknown): Promise<unknown>;
   send(channel: unknown, args?: unknown): unknown;
   listen(evt: unknown, fn: (event: unknown, value: unknown) => void): unknown;
-  removeAllListeners(evt: unknown): unknown;
+  removeAllListeners(evt?: unknown): unknown;
   readonly [name: string]: unknown;
 }
 
@@ -94,7 +94,7 @@ export interface Page {
   readonly ipcRenderer: IpcRendererDouble;
   /** Every message the page received, as [channel, ...args]. */
   readonly received: [string, ...unknown[]][];
-  /** What the page's listeners threw, in order. */
+  /** The page's uncaught errors, in order: what its listeners threw, and what the bridge reported. */
   readonly errors: unknown[];
   /** False once the window loaded another page (or page() was called again) or was destroyed. */
   isLoaded(): boolean;
@@ -181,11 +181,20 @@ export function load(options: StartOptions = {}): { shell: Shell; error: unknown
         arch,
         ...(opts.frame === null ? { frame: null } : {}),
       });
+      // A sandboxed preload gets require, module, exports and process, and a
+      // renderer's global scope; of that scope the bridge uses reportError,
+      // which must record into this page, never be looked up in Node's.
       const module = { exports: {} };
-      const run = new Function("require", "module", "exports", "process", bundleText(bridgePath)) as (
+      const run = new Function("require", "module", "exports", "process", "reportError", bundleText(bridgePath)) as (
         ...args: unknown[]
       ) => unknown;
-      run((name: string) => renderer.preloadRequire(name), module, module.exports, renderer.preloadProcess);
+      run(
+        (name: string) => renderer.preloadRequire(name),
+        module,
+        module.exports,
+        renderer.preloadProcess,
+        (error: unknown) => renderer.preloadReportError(error),
+      );
       return {
         url: pageUrl,
         globals: renderer.globals,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flush, startRunning } from "./harness";
+import { flush, startRunning, type BridgeApi } from "./harness";
 import { TEST_SETTINGS } from "./settings";
 import { logLine } from "./source-lines";
 
@@ -139,5 +139,102 @@ describe("the page bridge", () => {
     page.api.send("send_to_main_window", ["a", 1]);
     await flush();
     expect(events).toEqual([{}]);
+  });
+});
+
+describe("listening through the page bridge", () => {
+  const RESERVED_NAMES = ["error", "newListener", "removeListener"];
+  const BOTH: unknown[] = [
+    ["a", {}, 1],
+    ["b", {}, 2],
+  ];
+
+  function listeningPage() {
+    const { shell, main } = readyShell();
+    const page = shell.page(main, HOSTED + "/");
+    const calls: unknown[] = [];
+    const record = (name: string) => (event: unknown, value: unknown) => calls.push([name, event, value]);
+    const forward = (name: string, value: unknown) => page.api.send("send_to_main_window", [name, value]);
+    return { page, calls, record, forward };
+  }
+
+  it("calls every function for every message, in order, and reports what one throws", () => {
+    const { page, calls, record, forward } = listeningPage();
+    page.api.listen("a", record("first"));
+    page.api.listen("a", (event: unknown, value: unknown) => {
+      calls.push(["throws", event, value]);
+      throw new Error(`boom ${String(value)}`);
+    });
+    page.api.listen("a", record("last"));
+    forward("a", 1);
+    forward("a", 2);
+    expect(calls).toEqual([
+      ["first", {}, 1],
+      ["throws", {}, 1],
+      ["last", {}, 1],
+      ["first", {}, 2],
+      ["throws", {}, 2],
+      ["last", {}, 2],
+    ]);
+    expect(page.errors).toEqual([new Error("boom 1"), new Error("boom 2")]);
+  });
+
+  it.each(RESERVED_NAMES)("calls a function for %s only for messages of that name", (name) => {
+    const { page, calls, record, forward } = listeningPage();
+    page.api.listen(name, record(name));
+    page.api.listen("other", record("other"));
+    page.api.listen(name, record(`${name} again`));
+    page.api.removeAllListeners("other");
+    forward("other", 0);
+    forward(name, 1);
+    expect(calls).toEqual([
+      [name, {}, 1],
+      [`${name} again`, {}, 1],
+    ]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it("drops a forwarded error nobody listens for, and later messages still arrive", () => {
+    const { page, calls, record, forward } = listeningPage();
+    forward("error", 1);
+    page.api.listen("error", record("error"));
+    page.api.removeAllListeners("error");
+    forward("error", 2);
+    page.api.listen("a", record("a"));
+    forward("a", 3);
+    expect({ calls, errors: page.errors }).toEqual({ calls: [["a", {}, 3]], errors: [] });
+  });
+
+  it.each([
+    ["the name a", (api: BridgeApi) => api.removeAllListeners("a"), [["b", {}, 2]]],
+    ["no name", (api: BridgeApi) => api.removeAllListeners(), BOTH],
+    ["undefined", (api: BridgeApi) => api.removeAllListeners(undefined), BOTH],
+    ["a number", (api: BridgeApi) => api.removeAllListeners(7), BOTH],
+  ])("removing for %s leaves the other names' functions", (_case, remove, expected) => {
+    const { page, calls, record, forward } = listeningPage();
+    page.api.listen("a", record("a"));
+    page.api.listen("b", record("b"));
+    remove(page.api);
+    forward("a", 1);
+    forward("b", 2);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(["a", ...RESERVED_NAMES])("takes new functions for %s after removal", (name) => {
+    const { page, calls, record, forward } = listeningPage();
+    page.api.listen(name, record("removed"));
+    page.api.removeAllListeners(name);
+    page.api.listen(name, record("again"));
+    forward(name, 1);
+    expect({ calls, errors: page.errors }).toEqual({ calls: [["again", {}, 1]], errors: [] });
+  });
+
+  it("ignores a name that is not text", () => {
+    const { page, calls, record, forward } = listeningPage();
+    page.api.listen(7, record("7"));
+    page.api.listen("7", record("text"));
+    page.api.removeAllListeners(7);
+    forward("7", 1);
+    expect(calls).toEqual([["text", {}, 1]]);
   });
 });

@@ -5,7 +5,7 @@ import * as nodeEvents from "node:events";
 import * as nodeTimers from "node:timers";
 import * as nodeUrl from "node:url";
 import type { IpcMainDouble, SenderDetails } from "./ipc";
-import { Recorder, conversionError, deepCopy, emitEach, ipcClone, makeEvent } from "./support";
+import { Recorder, conversionError, deepCopy, ipcClone, makeEvent } from "./support";
 import type { PageBinding, WindowDouble } from "./window";
 
 export const CONTEXT_ISOLATION_REQUIRED_MESSAGE = "contextBridge API can only be used when contextIsolation is enabled";
@@ -80,12 +80,14 @@ export interface RendererPage extends PageBinding {
   readonly contextBridge: ContextBridgeDouble;
   /** Every message the page received, as [channel, ...args]. */
   readonly received: [string, ...unknown[]][];
-  /** What the page's listeners threw, in order (errors in the page never reach the shell). */
+  /** The page's uncaught errors, in order (errors in the page never reach the shell). */
   readonly errors: unknown[];
   /** False once another page replaced it or its window was destroyed. */
   isLoaded(): boolean;
   /** The `require` a sandboxed preload gets. */
   preloadRequire(name: string): unknown;
+  /** The web platform's reportError of the preload's global scope: the error becomes one of the page's uncaught errors. */
+  preloadReportError(error: unknown): void;
   /** The `process` a sandboxed preload gets. */
   readonly preloadProcess: Record<string, unknown>;
 }
@@ -175,16 +177,27 @@ export function createRendererPage(setup: PageSetup): RendererPage {
       if (!loaded) return;
       received.push([channel, ...args]);
       const event = makeEvent({ sender: ipcRenderer, ports: [], senderId: 0 });
-      errors.push(...emitEach(ipcRenderer, channel, [event, ...args]));
+      // A plain emit, as Electron's: a listener that throws stops the rest,
+      // and an "error" nobody listens for throws; either is uncaught in the
+      // isolated world.
+      try {
+        ipcRenderer.emit(channel, event, ...args);
+      } catch (error) {
+        errors.push(error);
+      }
     },
     unload() {
+      // The page's world is gone: nothing of it runs again, not even a
+      // listener for the emitter's own removeListener.
       loaded = false;
-      ipcRenderer.removeAllListeners();
     },
     preloadRequire(name) {
       if (name === "electron" || name === "electron/renderer") return rendererModule;
       if (PRELOAD_BUILTINS.has(name)) return PRELOAD_BUILTINS.get(name);
       throw new Error(`module not found: ${name}`);
+    },
+    preloadReportError(error) {
+      errors.push(error);
     },
     preloadProcess: {
       type: "renderer",
