@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createElectronDouble, type ElectronDouble } from "./double/electron";
-import { flush, load, start, type Shell } from "./harness";
+import { flush, load, start, type Shell, type WindowDouble } from "./harness";
 
 const FIXTURES = join(import.meta.dirname, "fixtures");
 const fixture = (bridge = "bridge.js") => ({ main: join(FIXTURES, "main.js"), bridge: join(FIXTURES, bridge) });
@@ -196,6 +196,14 @@ describe("the harness", () => {
     return shell;
   }
 
+  // The fixture shell opens one window at ready.
+  function startedWindow(argv: string[] = [], bridge?: string): { shell: Shell; win: WindowDouble } {
+    const shell = started(argv, bridge);
+    const [win] = shell.windows();
+    if (win === undefined) throw new Error("no window");
+    return { shell, win };
+  }
+
   it("lets a throw while loading out of start, and keeps the double inspectable through load", () => {
     expect(() => start({ platform: "freebsd", bundle: fixture() })).toThrow("No matching clause: freebsd");
     const { shell, error } = load({ platform: "freebsd", bundle: fixture() });
@@ -214,9 +222,7 @@ describe("the harness", () => {
   });
 
   it("answers a page's invocation with a clone of the handler's answer", async () => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     const page = shell.page(win);
     expect(page.url).toBe("https://app.example/");
     const args = [{ n: 1 }, undefined, [2]];
@@ -234,16 +240,12 @@ describe("the harness", () => {
     ["an answer that cannot be cloned", "give-function", [], "Error invoking remote method 'give-function': Error: An object could not be cloned."],
     ["an argument that cannot be cloned", "echo", [() => 1], "An object could not be cloned."],
   ])("fails the page's invocation for %s", async (_name, channel, args, message) => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     await expect(shell.page(win).api.invoke(channel, args)).rejects.toThrow(new Error(message));
   });
 
   it("keeps a failing one-way listener away from the page", () => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     const { api } = shell.page(win);
     expect(() => api.send("explode")).not.toThrow();
     api.send("note", ["hello"]);
@@ -252,9 +254,7 @@ describe("the harness", () => {
   });
 
   it("delivers sends only to the window's current page", () => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     const old = shell.page(win);
     const oldGot: unknown[] = [];
     old.api.listen("msg", (_event, value) => oldGot.push(value));
@@ -270,9 +270,7 @@ describe("the harness", () => {
   });
 
   it("delivers to a page's ipcRenderer with one plain emit per message, as Electron does", () => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     const page = shell.page(win);
     const calls: unknown[] = [];
     const boom = new Error("page boom");
@@ -290,9 +288,7 @@ describe("the harness", () => {
   });
 
   it("runs nothing of a page once another replaced it", () => {
-    const shell = started();
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow();
     const old = shell.page(win);
     const calls: unknown[] = [];
     old.api.listen("removeListener", (name: unknown) => calls.push(name));
@@ -308,9 +304,7 @@ describe("the harness", () => {
     ["expose without context isolation", ["--no-isolation"], "bridge.js", "contextBridge API can only be used when contextIsolation is enabled"],
     ["run in a window naming another preload", ["--preload=other.js"], "bridge.js", "not the bridge"],
   ])("does not let the bridge %s", (_name, argv, bridge, message) => {
-    const shell = started(argv, bridge);
-    const [win] = shell.windows();
-    if (win === undefined) throw new Error("no window");
+    const { shell, win } = startedWindow(argv, bridge);
     expect(() => shell.page(win)).toThrow(message);
   });
 });
