@@ -45,6 +45,43 @@ describe("the Electron double", () => {
       expect(events).toEqual(["before-quit", "will-quit", "quit"]);
     });
 
+    it("hands out sessions only once ready, one per partition, granting everything without handlers", () => {
+      const early = createElectronDouble();
+      expect(() => early.session.defaultSession).toThrow("Session can only be received when app is ready");
+      const electron = readyDouble();
+      const plain = new electron.BrowserWindow();
+      const named = new electron.BrowserWindow({ webPreferences: { partition: "persist:x" } });
+      expect(plain.webContents.session).toBe(electron.session.defaultSession);
+      expect(named.webContents.session).toBe(electron.session.fromPartition("persist:x"));
+      expect(named.webContents.session.requestPermission(named.webContents, "media", { isMainFrame: true, requestingUrl: "https://any.example/" })).toBe(true);
+      expect(named.webContents.session.checkPermission(null, "media", "https://any.example", { isMainFrame: false })).toBe(true);
+    });
+
+    it("navigates a page unless a listener prevents it; an allowed window.open makes a window in the opener's session", () => {
+      const electron = readyDouble();
+      const win = new electron.BrowserWindow({ webPreferences: { partition: "persist:x" } });
+      void win.loadURL("https://app.example/").catch(() => undefined);
+      const seen: string[] = [];
+      win.webContents.on("will-frame-navigate", (event: { isMainFrame: boolean }) => seen.push(`frame:${event.isMainFrame}`));
+      win.webContents.on("will-navigate", (event: { url: string; preventDefault(): void }) => {
+        seen.push("main");
+        if (event.url.includes("blocked")) event.preventDefault();
+      });
+      expect(win.webContents.navigate("https://app.example/blocked")).toEqual({ prevented: true });
+      expect(win.webContents.navigate("https://sub.example/", { isMainFrame: false })).toEqual({ prevented: false });
+      expect(win.webContents.getURL()).toBe("https://app.example/");
+      win.webContents.on("will-redirect", (event: { preventDefault(): void }) => event.preventDefault());
+      expect(win.webContents.redirect("https://elsewhere.example/")).toEqual({ prevented: true });
+      expect(win.loads.map((load) => load.error?.errno)).toEqual([-3]);
+      expect(win.webContents.navigate("https://app.example/next")).toEqual({ prevented: false });
+      expect(win.webContents.getURL()).toBe("https://app.example/next");
+      expect(seen).toEqual(["frame:true", "main", "frame:false", "frame:true", "main"]);
+      win.webContents.requestOpen("https://popup.example/");
+      const popup = win.webContents.openRequests[0]?.window;
+      expect(popup?.webContents.session).toBe(win.webContents.session);
+      expect(popup?.webContents.getURL()).toBe("https://popup.example/");
+    });
+
     it("only reports window-all-closed when the app listens for it", () => {
       const electron = readyDouble();
       let reports = 0;
