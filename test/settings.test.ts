@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { describe, expect, it } from "vitest";
-import { ADDRESS_RULE, BUILD_ID_RULE, ORIGIN_RULE, defaultBuildId, gitShortHash, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
+import { ADDRESS_RULE, BUILD_ID_RULE, CAUSES, ORIGIN_RULE, SOURCES, defaultBuildId, gitShortHash, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
 
 const defaults = loadDefaults();
 const resolve = (env: Record<string, string>) => resolveSettings(env, defaults, () => "2026123107_00000000");
@@ -34,27 +34,77 @@ describe("build settings", () => {
     });
   });
 
+  it("refuses a value in one line naming the variable, the value, where it came from and what is wrong", () => {
+    expect(() => resolve({ QUORVEL_HOSTED_ORIGIN: "https://App.quorvel.com" })).toThrow(
+      /^QUORVEL_HOSTED_ORIGIN="https:\/\/App\.quorvel\.com" \(from the environment\) is not valid: the host must be written in lower case: https:\/\/app\.quorvel\.com$/,
+    );
+  });
+
   it.each([
-    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/"],
-    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/app"],
-    ["QUORVEL_SIGN_IN_ORIGIN", "login.quorvel.com"],
-    ["QUORVEL_UPDATE_SERVER", "https://updates.quorvel.com?x=1"],
-    ["QUORVEL_UPDATE_SERVER", "https://user@updates.quorvel.com"],
-    ["QUORVEL_SIGN_IN_ORIGIN", "https://Login.quorvel.com"],
-  ])("refuses %s=%s, naming the variable and the rule", (name, value) => {
-    expect(() => resolve({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)} is not valid: ${ORIGIN_RULE}`);
+    ["QUORVEL_UPDATE_SERVER", "ftp://updates.quorvel.com", CAUSES.scheme],
+    ["QUORVEL_HOSTED_ORIGIN", "ws://app.quorvel.com", CAUSES.scheme],
+    ["QUORVEL_HOSTED_ORIGIN", "file:///srv/quorvel", CAUSES.scheme],
+    ["QUORVEL_HOSTED_ORIGIN", "http://app.quorvel.com", `${CAUSES.httpNotLoopback}: https://app.quorvel.com`],
+    ["QUORVEL_SIGN_IN_ORIGIN", "http://login.quorvel.com:8080", `${CAUSES.httpNotLoopback}: https://login.quorvel.com:8080`],
+    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com:443", `${CAUSES.defaultPort}: https://app.quorvel.com`],
+    ["QUORVEL_HOSTED_ORIGIN", "http://localhost:80", `${CAUSES.defaultPort}: http://localhost`],
+    ["QUORVEL_SIGN_IN_ORIGIN", "https://Login.quorvel.com", `${CAUSES.hostCase}: https://login.quorvel.com`],
+    ["QUORVEL_SIGN_IN_ORIGIN", "HTTPS://login.quorvel.com", `${CAUSES.schemeCase}: https://login.quorvel.com`],
+    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/app", `${CAUSES.path}: https://app.quorvel.com`],
+    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/", `${CAUSES.trailingSlash}: https://app.quorvel.com`],
+    ["QUORVEL_UPDATE_SERVER", "https://updates.quorvel.com?x=1", `${CAUSES.query}: https://updates.quorvel.com`],
+    ["QUORVEL_UPDATE_SERVER", "https://updates.quorvel.com#top", `${CAUSES.fragment}: https://updates.quorvel.com`],
+    ["QUORVEL_UPDATE_SERVER", "https://user@updates.quorvel.com", `${CAUSES.userInfo}: https://updates.quorvel.com`],
+    ["QUORVEL_HOSTED_ORIGIN", "http://127.1:8080", `${CAUSES.notCanonical}: http://127.0.0.1:8080`],
+    ["QUORVEL_SIGN_IN_ORIGIN", "login.quorvel.com", ORIGIN_RULE],
+    ["QUORVEL_SIGN_IN_ORIGIN", "https://", CAUSES.noHost],
+    ["QUORVEL_SIGN_IN_ORIGIN", "https://login quorvel.com", CAUSES.badHost],
+  ])("refuses %s=%s, saying why", (name, value, cause) => {
+    expect(() => resolve({ [name]: value })).toThrow(`${name}=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${cause}`);
+  });
+
+  it.each(["https://localhost", "https://dl.example.org:8443", "http://localhost", "http://localhost:8080", "http://127.0.0.1", "http://[::1]:3000"])(
+    "accepts the origin %s",
+    (value) => {
+      expect(resolve({ QUORVEL_UPDATE_SERVER: value }).updateServer).toBe(value);
+    },
+  );
+
+  it.each([
+    [
+      "an origin from build-settings.json",
+      () => resolveSettings({}, { ...defaults, QUORVEL_SIGN_IN_ORIGIN: "http://login.quorvel.com" }, () => "2026123107_00000000"),
+      `QUORVEL_SIGN_IN_ORIGIN="http://login.quorvel.com" (${SOURCES.defaults}) is not valid: ${CAUSES.httpNotLoopback}`,
+    ],
+    [
+      "an origin missing from build-settings.json",
+      () => {
+        const others = Object.fromEntries(Object.entries(defaults).filter(([name]) => name !== "QUORVEL_SIGN_IN_ORIGIN"));
+        return resolveSettings({}, others, () => "2026123107_00000000");
+      },
+      `QUORVEL_SIGN_IN_ORIGIN=undefined (${SOURCES.defaults}) is not valid: ${CAUSES.notText}`,
+    ],
+    [
+      "a build identifier the build made",
+      () => resolveSettings({}, defaults, () => "2026123107_"),
+      `QUORVEL_BUILD_ID="2026123107_" (${SOURCES.made}) is not valid: ${BUILD_ID_RULE}`,
+    ],
+  ])("says where it found %s it refuses", (_, settle, message) => {
+    expect(settle).toThrow(message);
   });
 
   it.each(["quorvel.com", "ftp://quorvel.com", "https://quorvel.com/a b", "https://"])("refuses the marketing site %s", (value) => {
     expect(() => resolve({ QUORVEL_MARKETING_SITE: value })).toThrow(
-      `QUORVEL_MARKETING_SITE=${JSON.stringify(value)} is not valid: ${ADDRESS_RULE}`,
+      `QUORVEL_MARKETING_SITE=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${ADDRESS_RULE}`,
     );
   });
 
   it.each(["2026123107_0A1B2C3D", "202612310_0a1b2c3d", "2026123107-0a1b2c3d", "2026123107_0a1b2c3"])(
     "refuses the build identifier %s",
     (value) => {
-      expect(() => resolve({ QUORVEL_BUILD_ID: value })).toThrow(`QUORVEL_BUILD_ID=${JSON.stringify(value)} is not valid: ${BUILD_ID_RULE}`);
+      expect(() => resolve({ QUORVEL_BUILD_ID: value })).toThrow(
+        `QUORVEL_BUILD_ID=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${BUILD_ID_RULE}`,
+      );
     },
   );
 
@@ -78,6 +128,8 @@ describe("the build command", () => {
       encoding: "utf8",
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(`QUORVEL_HOSTED_ORIGIN="https://app.quorvel.com/" is not valid: ${ORIGIN_RULE}`);
+    expect(run.stderr).toContain(
+      `QUORVEL_HOSTED_ORIGIN="https://app.quorvel.com/" (${SOURCES.environment}) is not valid: ${CAUSES.trailingSlash}: https://app.quorvel.com`,
+    );
   });
 });
