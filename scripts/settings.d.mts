@@ -23,6 +23,9 @@ export const CAUSES: Readonly<{
   hostCase: string;
   defaultPort: string;
   notCanonical: string;
+  month: string;
+  day: string;
+  hour: string;
 }>;
 export const SOURCES: Readonly<{
   environment: string;

@@ -26,6 +26,9 @@ export const CAUSES = Object.freeze({
   hostCase: "the host must be written in lower case",
   defaultPort: "the default port of the scheme (443 for https, 80 for http) must be left out",
   notCanonical: "it must be written the way the URL parser writes it",
+  month: "its month (digits 5 and 6) must be 01 to 12",
+  day: "its day (digits 7 and 8) is not a day of that month in that year",
+  hour: "its hour (digits 9 and 10) must be 00 to 23",
 });
 
 /** Where a refused value came from. */
@@ -95,8 +98,20 @@ function addressProblem(value) {
   return ADDRESS_SHAPE.test(value) && URL.canParse(value) ? undefined : ADDRESS_RULE;
 }
 
+function daysInMonth(year, month) {
+  if (month !== 2) return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+// The digits are the UTC hour the build was made in, so they must name one.
 function buildIdProblem(value) {
-  return BUILD_ID_SHAPE.test(value) ? undefined : BUILD_ID_RULE;
+  if (!BUILD_ID_SHAPE.test(value)) return BUILD_ID_RULE;
+  const digits = (from, to) => Number(value.slice(from, to));
+  const [year, month, day, hour] = [digits(0, 4), digits(4, 6), digits(6, 8), digits(8, 10)];
+  if (month < 1 || month > 12) return CAUSES.month;
+  if (day < 1 || day > daysInMonth(year, month)) return CAUSES.day;
+  if (hour > 23) return CAUSES.hour;
+  return undefined;
 }
 
 function refuse(name, value, source, cause) {

@@ -99,12 +99,30 @@ describe("build settings", () => {
     );
   });
 
-  it.each(["2026123107_0A1B2C3D", "202612310_0a1b2c3d", "2026123107-0a1b2c3d", "2026123107_0a1b2c3"])(
-    "refuses the build identifier %s",
+  it.each([
+    ["2026123107_0A1B2C3D", BUILD_ID_RULE],
+    ["202612310_0a1b2c3d", BUILD_ID_RULE],
+    ["2026123107-0a1b2c3d", BUILD_ID_RULE],
+    ["2026123107_0a1b2c3", BUILD_ID_RULE],
+    ["2026003107_0a1b2c3d", CAUSES.month],
+    ["2026133107_0a1b2c3d", CAUSES.month],
+    ["2026120007_0a1b2c3d", CAUSES.day],
+    ["2026123207_0a1b2c3d", CAUSES.day],
+    ["2026023010_0a1b2c3d", CAUSES.day],
+    ["2027022912_0a1b2c3d", CAUSES.day],
+    ["2100022912_0a1b2c3d", CAUSES.day],
+    ["2026043100_0a1b2c3d", CAUSES.day],
+    ["2026123124_0a1b2c3d", CAUSES.hour],
+  ])("refuses the build identifier %s", (value, cause) => {
+    expect(() => resolve({ QUORVEL_BUILD_ID: value })).toThrow(
+      `QUORVEL_BUILD_ID=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${cause}`,
+    );
+  });
+
+  it.each(["2028022912_0a1b2c3d", "2000022900_0a1b2c3d", "2026123100_0a1b2c3d", "2026123123_0a1b2c3d", "2026043000_0a1b2c3d", "2026010100_00000000"])(
+    "accepts the build identifier %s",
     (value) => {
-      expect(() => resolve({ QUORVEL_BUILD_ID: value })).toThrow(
-        `QUORVEL_BUILD_ID=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${BUILD_ID_RULE}`,
-      );
+      expect(resolve({ QUORVEL_BUILD_ID: value }).buildId).toBe(value);
     },
   );
 
