@@ -34,7 +34,7 @@ export const SOURCES: Readonly<{
 }>;
 export function loadDefaults(file?: URL | string): Record<string, string>;
 export function defaultBuildId(now: Date, shortHash: string | undefined): string;
-export function gitShortHash(cwd: string): string | undefined;
+export function gitShortHash(projectDir: string): string | undefined;
 export function resolveSettings(
   env: Record<string, string | undefined>,
   defaults: Record<string, string>,

@@ -1,7 +1,7 @@
 // Build settings: defaults from build-settings.json, overridden by the
 // environment of the build. The result is baked into the bundle.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, realpathSync } from "node:fs";
 
 export const ORIGIN_RULE =
   'an origin is "https://" and a host, with an optional port and nothing after it';
@@ -136,14 +136,18 @@ export function defaultBuildId(now, shortHash) {
   return `${hour}_${shortHash ?? "00000000"}`;
 }
 
-export function gitShortHash(cwd) {
+/**
+ * Eight hexadecimal digits of the commit checked out in the project folder,
+ * or undefined outside git. A source copy unpacked inside another checkout
+ * is not that checkout's commit, so the folder must be the top of its own.
+ */
+export function gitShortHash(projectDir) {
+  const git = (...args) =>
+    execFileSync("git", args, { cwd: projectDir, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
   try {
+    if (realpathSync(git("rev-parse", "--show-toplevel")) !== realpathSync(projectDir)) return undefined;
     // The full hash, cut to eight: --short may print more to stay unambiguous.
-    const hash = execFileSync("git", ["rev-parse", "HEAD"], {
-      cwd,
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    }).trim();
+    const hash = git("rev-parse", "HEAD");
     return /^[0-9a-f]{40,64}$/.test(hash) ? hash.slice(0, 8) : undefined;
   } catch {
     return undefined;

@@ -1,6 +1,8 @@
 import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADDRESS_RULE, BUILD_ID_RULE, CAUSES, ORIGIN_RULE, SOURCES, defaultBuildId, gitShortHash, loadDefaults, resolveSettings } from "../scripts/settings.mjs";
 
 const defaults = loadDefaults();
@@ -132,10 +134,54 @@ describe("build settings", () => {
     expect(defaultBuildId(now, undefined)).toBe("2026010509_00000000");
   });
 
-  it("takes eight hexadecimal digits of the commit, and none outside a git checkout", () => {
-    const head = execFileSync("git", ["rev-parse", "HEAD"], { encoding: "utf8" }).trim();
-    expect(gitShortHash(".")).toBe(head.slice(0, 8));
-    expect(gitShortHash(tmpdir())).toBeUndefined();
+});
+
+// Git commands for the checkouts the tests make, kept from any repository
+// the tests themselves may be run in (a hook sets GIT_DIR, for one).
+const gitEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("GIT_")));
+const git = (cwd: string, ...args: string[]) =>
+  execFileSync("git", ["-c", "user.name=Quorvel Tests", "-c", "user.email=tests@quorvel.test", "-c", "commit.gpgsign=false", ...args], {
+    cwd,
+    env: gitEnv,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "ignore"],
+  }).trim();
+
+/** Makes `dir` a git checkout with one commit of what it holds; returns the commit's hash. */
+function commitAll(dir: string): string {
+  git(dir, "init", "-q");
+  git(dir, "add", ".");
+  git(dir, "commit", "-q", "-m", "Everything");
+  return git(dir, "rev-parse", "HEAD");
+}
+
+describe("the commit in the default build identifier", () => {
+  const now = new Date(Date.UTC(2026, 0, 5, 9, 59));
+  let base = "";
+  let head = "";
+
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), "quorvel-git-"));
+    const copy = join(base, "repo", "vendor", "quorvel");
+    mkdirSync(copy, { recursive: true });
+    writeFileSync(join(base, "repo", "package.json"), "{}\n");
+    writeFileSync(join(copy, "package.json"), "{}\n");
+    head = commitAll(join(base, "repo"));
+    symlinkSync(join(base, "repo"), join(base, "link"), "dir");
+    mkdirSync(join(base, "plain"));
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it.each([
+    ["the top of its own checkout", "repo", true],
+    ["the top of its own checkout reached through a symbolic link", "link", true],
+    ["the top of its own checkout written with a trailing slash", "repo/", true],
+    ["a project copied into a subfolder of another repository", "repo/vendor/quorvel", false],
+    ["a folder outside any git checkout", "plain", false],
+  ])("%s (%s) takes the commit: %s", (_, folder, takesIt) => {
+    const hash = gitShortHash(join(base, folder));
+    expect(hash).toBe(takesIt ? head.slice(0, 8) : undefined);
+    expect(defaultBuildId(now, hash)).toBe(`2026010509_${takesIt ? head.slice(0, 8) : "00000000"}`);
   });
 });
 
