@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -186,14 +186,54 @@ describe("the commit in the default build identifier", () => {
 });
 
 describe("the build command", () => {
-  it("stops on a malformed setting with a message naming it", () => {
-    const run = spawnSync(process.execPath, ["scripts/build.mjs"], {
-      env: { ...process.env, QUORVEL_HOSTED_ORIGIN: "https://app.quorvel.com/" },
-      encoding: "utf8",
-    });
+  const root = join(import.meta.dirname, "..");
+  let base = "";
+  let refusing = "";
+  // Each build runs in its own copy of the project, so none writes this
+  // project's dist/ or another test's. The copies sit inside another
+  // repository, whose commit is not theirs.
+  const copyProject = (dest: string) => {
+    for (const entry of ["scripts", "shell", "bridge", "resources", "build-settings.json", "package.json"]) {
+      cpSync(join(root, entry), join(dest, entry), { recursive: true });
+    }
+    symlinkSync(join(root, "node_modules"), join(dest, "node_modules"), "junction");
+    return dest;
+  };
+  // Settings of whoever runs the tests stay out of these builds.
+  const buildEnv = Object.fromEntries(Object.entries(gitEnv).filter(([name]) => !name.startsWith("QUORVEL_")));
+  const runBuild = (project: string, env: Record<string, string>) =>
+    spawnSync(process.execPath, ["scripts/build.mjs"], { cwd: project, env: { ...buildEnv, ...env }, encoding: "utf8" });
+
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), "quorvel-build-"));
+    mkdirSync(join(base, "outer"));
+    writeFileSync(join(base, "outer", "README.md"), "Another project\n");
+    commitAll(join(base, "outer"));
+    refusing = copyProject(join(base, "outer", "refusing"));
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it.each([
+    ["QUORVEL_HOSTED_ORIGIN", "https://app.quorvel.com/", `${CAUSES.trailingSlash}: https://app.quorvel.com`],
+    ["QUORVEL_SIGN_IN_ORIGIN", "http://login.quorvel.com", `${CAUSES.httpNotLoopback}: https://login.quorvel.com`],
+    ["QUORVEL_UPDATE_SERVER", "https://updates.quorvel.com:443", `${CAUSES.defaultPort}: https://updates.quorvel.com`],
+    ["QUORVEL_UPDATE_SERVER", "ftp://updates.quorvel.com", CAUSES.scheme],
+    ["QUORVEL_BUILD_ID", "2027022912_0a1b2c3d", CAUSES.day],
+  ])("stops on %s=%s with one line saying why, and writes nothing", (name, value, cause) => {
+    const run = runBuild(refusing, { [name]: value });
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(
-      `QUORVEL_HOSTED_ORIGIN="https://app.quorvel.com/" (${SOURCES.environment}) is not valid: ${CAUSES.trailingSlash}: https://app.quorvel.com`,
-    );
+    expect(run.stderr).toBe(`${name}=${JSON.stringify(value)} (${SOURCES.environment}) is not valid: ${cause}\n`);
+    expect(existsSync(join(refusing, "dist"))).toBe(false);
+  });
+
+  it("builds with an accepted setting, and a copy inside another repository gets the zeros for its commit", () => {
+    const project = copyProject(join(base, "outer", "accepted"));
+    const run = runBuild(project, { QUORVEL_HOSTED_ORIGIN: "http://localhost:8080" });
+    expect(run.stderr).toBe("");
+    expect(run.status).toBe(0);
+    const main = readFileSync(join(project, "dist", "main.js"), "utf8");
+    expect(main).toContain('"http://localhost:8080"');
+    expect(main).toMatch(/"\d{10}_00000000"/);
+    expect(existsSync(join(project, "dist", "bridge.js"))).toBe(true);
   });
 });
