@@ -118,10 +118,15 @@ function refuse(name, value, source, cause) {
   throw new Error(`${name}=${JSON.stringify(value)} (${source}) is not valid: ${cause}`);
 }
 
-/** Takes a setting, refusing it with the first problem `problemOf` finds. */
-function checked(name, value, source, problemOf) {
+/**
+ * Takes a setting from the environment, else from `fallback` (which came
+ * from `fallbackSource`), refusing it with the first problem `problemOf` finds.
+ */
+function checked(env, name, fallback, fallbackSource, problemOf) {
+  const fromEnv = env[name] !== undefined;
+  const value = fromEnv ? env[name] : fallback();
   const problem = typeof value === "string" ? problemOf(value) : CAUSES.notText;
-  if (problem !== undefined) refuse(name, value, source, problem);
+  if (problem !== undefined) refuse(name, value, fromEnv ? SOURCES.environment : fallbackSource, problem);
   return value;
 }
 
@@ -167,13 +172,9 @@ export function resolveSettings(env, defaults, makeBuildId) {
   ];
   for (const [names, problemOf] of checks) {
     for (const [name, key] of Object.entries(names)) {
-      const fromEnv = env[name] !== undefined;
-      const value = fromEnv ? env[name] : defaults[name];
-      settings[key] = checked(name, value, fromEnv ? SOURCES.environment : SOURCES.defaults, problemOf);
+      settings[key] = checked(env, name, () => defaults[name], SOURCES.defaults, problemOf);
     }
   }
-  const fromEnv = env[BUILD_ID] !== undefined;
-  const buildId = fromEnv ? env[BUILD_ID] : makeBuildId();
-  settings.buildId = checked(BUILD_ID, buildId, fromEnv ? SOURCES.environment : SOURCES.made, buildIdProblem);
+  settings.buildId = checked(env, BUILD_ID, makeBuildId, SOURCES.made, buildIdProblem);
   return settings;
 }

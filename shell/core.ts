@@ -257,10 +257,10 @@ function offerRestart(): void {
   dialog
     .showMessageBox({ ...RESTART_BOX, buttons: [...RESTART_BOX.buttons] })
     .then(({ response }) => {
-      restartBoxOpen = false;
       if (response === RESTART) autoUpdater.quitAndInstall();
     })
-    .catch(() => {
+    .catch(() => undefined)
+    .finally(() => {
       restartBoxOpen = false;
     });
 }

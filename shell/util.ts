@@ -35,9 +35,9 @@ function senderOrigin(event: IpcMainEvent | IpcMainInvokeEvent): string {
 }
 
 function refused(name: string, event: IpcMainEvent | IpcMainInvokeEvent): boolean {
-  const origin = senderOrigin(event);
-  if (origin === HOSTED_ORIGIN) return false;
-  log.warn("Refused request %s from %s", name, origin);
+  const url = event.senderFrame?.url;
+  if (url && isHostedAddress(url)) return false;
+  log.warn("Refused request %s from %s", name, senderOrigin(event));
   return true;
 }
 

@@ -125,6 +125,11 @@ function fullInput(press: KeyPress): Input {
   return input;
 }
 
+/** The event of 'will-frame-navigate', 'will-navigate' and 'will-redirect'. */
+function navigationEvent(url: string, isMainFrame: boolean) {
+  return makeEvent({ url, isMainFrame, isSameDocument: false, frame: null, initiator: null });
+}
+
 export class WebContentsDouble extends Recorder {
   readonly id: number;
   /** The window this webContents belongs to. */
@@ -291,12 +296,11 @@ export class WebContentsDouble extends Recorder {
    */
   navigate(url: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): { prevented: boolean } {
     this.#check();
-    const params = { url, isMainFrame, isSameDocument: false, frame: null, initiator: null };
-    const frameEvent = makeEvent({ ...params });
+    const frameEvent = navigationEvent(url, isMainFrame);
     this.emit("will-frame-navigate", frameEvent);
     let prevented = frameEvent.defaultPrevented;
     if (isMainFrame) {
-      const event = makeEvent({ ...params });
+      const event = navigationEvent(url, isMainFrame);
       this.emit("will-navigate", event, url, false, true, this.#processId(), 1);
       prevented ||= event.defaultPrevented;
     }
@@ -313,7 +317,7 @@ export class WebContentsDouble extends Recorder {
    */
   redirect(url: string, { isMainFrame = true }: { isMainFrame?: boolean } = {}): { prevented: boolean } {
     this.#check();
-    const event = makeEvent({ url, isMainFrame, isSameDocument: false, frame: null, initiator: null });
+    const event = navigationEvent(url, isMainFrame);
     this.emit("will-redirect", event, url, false, isMainFrame, this.#processId(), 1);
     const prevented = event.defaultPrevented;
     this.navigations.push({ kind: "redirect", url, isMainFrame, prevented });
